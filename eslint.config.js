@@ -1,0 +1,43 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Only the adapters may talk to the native libraries; the page and the app
+// reach them through the platform registry, which is also where tests put fakes.
+const nativeLibraries = {
+  paths: [
+    { name: 'react-native-webview', message: 'Use the web view adapter in src/platform/.' },
+    {
+      name: '@react-native-community/netinfo',
+      message: 'Use the connectivity monitor in src/platform/.',
+    },
+    {
+      name: 'react-native',
+      importNames: ['Linking', 'BackHandler'],
+      message: 'Use the launcher and lifecycle adapters in src/platform/.',
+    },
+  ],
+  patterns: [
+    { group: ['react-native-webview/*'], message: 'Use the web view adapter in src/platform/.' },
+    {
+      group: ['@react-native-community/netinfo/*'],
+      message: 'Use the connectivity monitor in src/platform/.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeLibraries] },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+]);

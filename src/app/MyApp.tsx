@@ -1,0 +1,21 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { WebViewPage } from '../page/WebViewPage';
+import { homeUrl } from './homeUrl';
+import { theme } from './theme';
+
+/** The app: one page, on the theme's surface, which also shows behind the system bars. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+      <StatusBar style="dark" />
+      <WebViewPage homeUrl={homeUrl} />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.surface },
+});

@@ -1,0 +1,24 @@
+import { registerService, serviceNames, type PlatformFactories } from '../platform/registry';
+import type { PlatformServices } from '../platform/types';
+
+// The launcher first, then the web view, as the page's features depend on
+// them; each failure is logged and start-up goes on without that service.
+const REGISTRATION_ORDER: (keyof PlatformServices)[] = [
+  'urlLauncher',
+  'webView',
+  'connectivity',
+  'lifecycle',
+];
+
+export function registerPlatformImplementations(factories: PlatformFactories): void {
+  for (const name of REGISTRATION_ORDER) {
+    try {
+      registerService(name, factories[name]());
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.log(
+        `Registering the ${serviceNames[name]} implementation failed: "${text}". The app may not work as expected.`,
+      );
+    }
+  }
+}

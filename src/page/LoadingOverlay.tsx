@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { Animated, Easing, StyleSheet, View, useAnimatedValue } from 'react-native';
+
+import { TextButton } from './buttons';
+import { colors } from './colors';
+import { ProgressSpinner } from './ProgressSpinner';
+
+export const APP_TITLE = 'Velorin Hub';
+export const ENTRANCE_MS = 1500;
+
+const logo = require('../../assets/images/vh_logo_3_2.png');
+
+/**
+ * Mounted each time the overlay is put up, so the entrance starts from 0 then
+ * and runs once, however often the page redraws while it stays up.
+ */
+export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
+  const entrance = useAnimatedValue(0);
+  useEffect(() => {
+    const animation = Animated.timing(entrance, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [entrance]);
+
+  return (
+    // Takes every touch that misses the link, so none reaches the page beneath.
+    <View style={styles.overlay} onStartShouldSetResponder={() => true}>
+      <Animated.Image
+        source={logo}
+        accessibilityIgnoresInvertColors
+        style={[styles.logo, { opacity: entrance, transform: [{ scale: entrance }] }]}
+      />
+      <View style={styles.gap30} />
+      <Animated.Text style={[styles.title, { opacity: entrance }]}>{APP_TITLE}</Animated.Text>
+      <View style={styles.gap20} />
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        accessibilityState={{ busy: true }}
+      >
+        <ProgressSpinner color={colors.orange} />
+      </View>
+      <View style={styles.gap30} />
+      <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 120, height: 120 },
+  title: { color: colors.orange, fontSize: 28, fontWeight: '700' },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+});

@@ -1,0 +1,60 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { platformService } from '../platform/registry';
+import type { WebViewController, WebViewPlatform } from '../platform/types';
+import { ErrorPanel } from './ErrorPanel';
+import { LoadingOverlay } from './LoadingOverlay';
+import { _WebViewPageState, type PageView } from './WebViewPageState';
+
+interface PageScreenProps {
+  view: PageView;
+  controller: WebViewController;
+  WebViewWidget: WebViewPlatform['WebViewWidget'];
+  onRetry: () => void;
+}
+
+/** The screen, drawn from the view alone: web view, then panel, then overlay. */
+export function PageScreen({ view, controller, WebViewWidget, onRetry }: PageScreenProps) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.stack}>
+        <WebViewWidget controller={controller} />
+        {view.hasError && <ErrorPanel onRetry={onRetry} />}
+        {view.isLoading && !view.hasError && <LoadingOverlay onRetry={onRetry} />}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function WebViewPage({ homeUrl }: { homeUrl: string }) {
+  const [state] = useState(() => new _WebViewPageState(homeUrl).create());
+  const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+
+  useEffect(() => {
+    // Every back goes to the page; the system's own back never removes it.
+    const unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
+      void state._onBackPressed();
+    });
+    return () => {
+      unsubscribeBack();
+      state.dispose();
+    };
+  }, [state]);
+
+  return (
+    <PageScreen
+      view={view}
+      controller={state._controller}
+      WebViewWidget={WebViewWidget}
+      onRetry={state._retryLoad}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  stack: { flex: 1 },
+});

@@ -1,0 +1,293 @@
+import { platformService } from '../platform/registry';
+import type {
+  ConnectionKind,
+  GeolocationPermissionRequest,
+  GeolocationPermissionResponse,
+  NavigationRequest,
+  NavigationVerdict,
+  Unsubscribe,
+  WebResourceError,
+  WebViewController,
+} from '../platform/types';
+
+export const LOADING_TIMEOUT_MS = 15_000;
+const TRANSPARENT = '#00000000';
+const HOME_PATH = '/home.php';
+
+/** What the screen is drawn from; a new object after every change. */
+export interface PageView {
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+  readonly isOffline: boolean;
+  readonly currentUrl: string;
+  readonly lastUrl: string;
+}
+
+function isSameOrigin(origin: string, homeUrl: string): boolean {
+  try {
+    const candidate = new URL(origin);
+    const home = new URL(homeUrl);
+    // An origin never carries user info; one that does is a disguise.
+    if (candidate.username !== '' || candidate.password !== '') return false;
+    return (
+      candidate.protocol === home.protocol &&
+      candidate.hostname === home.hostname &&
+      candidate.port === home.port
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page's state and behaviour, apart from React: the screen subscribes to
+ * it and draws `view`. Every handler makes its changes in one `_setState`,
+ * which hands the screen one new view, or none when nothing changed.
+ */
+export class _WebViewPageState {
+  private _controllerOrUnset: WebViewController | undefined;
+  _isLoading = true;
+  _hasError = false;
+  _isOffline = false;
+  _currentUrl = '';
+  _lastUrl = '';
+  _loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  _connectivitySubscription: Unsubscribe | undefined;
+
+  private _mounted = true;
+  private _view: PageView;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(readonly _homeUrl: string) {
+    this._view = this._snapshot();
+  }
+
+  get _controller(): WebViewController {
+    if (!this._controllerOrUnset) throw new Error('The web view controller is not created yet');
+    return this._controllerOrUnset;
+  }
+
+  set _controller(controller: WebViewController) {
+    if (this._controllerOrUnset) throw new Error('The web view controller is already set');
+    this._controllerOrUnset = controller;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get view(): PageView {
+    return this._view;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getView = (): PageView => this._view;
+
+  /** The creation sequence: runs once, when the page is first shown. */
+  create(): this {
+    void this._initConnectivity();
+    const controller = platformService('webView').createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(TRANSPARENT);
+    controller.setNavigationDelegate({
+      onProgress: this._onProgress,
+      onPageStarted: this._onPageStarted,
+      onPageFinished: this._onPageFinished,
+      onWebResourceError: this._onWebResourceError,
+      onNavigationRequest: this._onNavigationRequest,
+    });
+    this._controller = controller;
+    controller.setInspectable(false);
+    controller.setMediaPlaybackRequiresUserGesture(false);
+    controller.enableZoom(true);
+    controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt);
+    controller.loadRequest(this._homeUrl);
+    return this;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._cancelLoadingTimer();
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
+  }
+
+  // Load tracking
+
+  readonly _onProgress = (_progress: number): void => {};
+
+  readonly _onPageStarted = (url: string): void => {
+    this._setState(() => {
+      this._isLoading = true;
+      this._hasError = false;
+      this._lastUrl = url;
+      this._currentUrl = url;
+    });
+    this._startLoadingTimeout();
+  };
+
+  readonly _onPageFinished = (url: string): void => {
+    this._setState(() => {
+      this._isLoading = false;
+      this._currentUrl = url;
+    });
+    this._cancelLoadingTimer();
+  };
+
+  readonly _onWebResourceError = (error: WebResourceError): void => {
+    if (!error.isForMainFrame) return;
+    this._setState(() => {
+      this._hasError = true;
+      this._isLoading = false;
+    });
+    this._cancelLoadingTimer();
+  };
+
+  _startLoadingTimeout(): void {
+    this._cancelLoadingTimer();
+    if (!this._mounted) return;
+    this._loadingTimer = setTimeout(this._onLoadingTimeout, LOADING_TIMEOUT_MS);
+  }
+
+  readonly _onLoadingTimeout = (): void => {
+    this._loadingTimer = undefined;
+    if (!this._isLoading || this._hasError) return;
+    this._setState(() => {
+      this._hasError = true;
+      this._isLoading = false;
+    });
+  };
+
+  readonly _retryLoad = (): void => {
+    const target = this._lastUrl || this._currentUrl || this._homeUrl;
+    this._showLoadingAndLoad(target);
+  };
+
+  // Error panel
+
+  _showOfflineError(url: string): void {
+    this._setState(() => {
+      this._hasError = true;
+      this._isLoading = false;
+      this._lastUrl = url;
+    });
+  }
+
+  // Connectivity watch
+
+  async _initConnectivity(): Promise<void> {
+    const monitor = platformService('connectivity');
+    // A failing first query is left to the unhandled-rejection log: the page
+    // then stays online and subscribes to nothing.
+    const kinds = await monitor.checkConnectivity();
+    this._updateConnectivityStatus(kinds);
+    // A page disposed while the query was out would never cancel this.
+    if (!this._mounted) return;
+    this._connectivitySubscription = monitor.onConnectivityChanged(this._onConnectivityChanged);
+  }
+
+  _updateConnectivityStatus(kinds: readonly ConnectionKind[]): void {
+    const offline = kinds.length === 0 || kinds.includes('none');
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._isOffline = offline;
+    });
+  }
+
+  readonly _onConnectivityChanged = (kinds: readonly ConnectionKind[]): void => {
+    const wasOffline = this._isOffline;
+    this._updateConnectivityStatus(kinds);
+    if (wasOffline && !this._isOffline) this._onInternetRestored();
+  };
+
+  _onInternetRestored(): void {
+    if (!this._hasError && !this._isLoading) return;
+    this._showLoadingAndLoad(this._lastUrl || this._homeUrl);
+  }
+
+  // Navigation, links and back
+
+  readonly _onNavigationRequest = (request: NavigationRequest): NavigationVerdict => {
+    const { url } = request;
+    if (!this._mounted) return 'block';
+    if (url.startsWith('tel:')) {
+      void this._launchUrl(url);
+      return 'block';
+    }
+    if (this._isOffline) {
+      this._showOfflineError(url);
+      return 'block';
+    }
+    return 'allow';
+  };
+
+  async _launchUrl(url: string): Promise<void> {
+    const parsed = new URL(url);
+    const launcher = platformService('urlLauncher');
+    if (await launcher.canLaunchUrl(parsed)) await launcher.launchUrl(parsed);
+  }
+
+  readonly _onBackPressed = async (): Promise<void> => {
+    if (!this._mounted) return;
+    const lifecycle = platformService('lifecycle');
+    // Read once, before the question: the answer may come after other events.
+    const currentUrl = this._currentUrl;
+    if (currentUrl.includes(HOME_PATH)) {
+      lifecycle.closeApp();
+      return;
+    }
+    if (await this._controller.canGoBack()) this._controller.goBack();
+    else lifecycle.closeApp();
+  };
+
+  readonly _onGeolocationPrompt = async (
+    request: GeolocationPermissionRequest,
+  ): Promise<GeolocationPermissionResponse> => {
+    const granted = isSameOrigin(request.origin, this._homeUrl);
+    return { allow: granted, retain: granted };
+  };
+
+  // Internals
+
+  private _showLoadingAndLoad(target: string): void {
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._hasError = false;
+      this._isLoading = true;
+    });
+    this._controller.loadRequest(target);
+  }
+
+  private _cancelLoadingTimer(): void {
+    if (this._loadingTimer === undefined) return;
+    clearTimeout(this._loadingTimer);
+    this._loadingTimer = undefined;
+  }
+
+  private _setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    const next = this._snapshot();
+    const previous = this._view;
+    const unchanged = (Object.keys(next) as (keyof PageView)[]).every(
+      (key) => next[key] === previous[key],
+    );
+    if (unchanged) return;
+    this._view = next;
+    this._listeners.forEach((listener) => listener());
+  }
+
+  private _snapshot(): PageView {
+    return {
+      isLoading: this._isLoading,
+      hasError: this._hasError,
+      isOffline: this._isOffline,
+      currentUrl: this._currentUrl,
+      lastUrl: this._lastUrl,
+    };
+  }
+}

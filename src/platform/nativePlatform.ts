@@ -1,0 +1,12 @@
+import { createNetInfoConnectivityMonitor } from './connectivity';
+import { createBackHandlerLifecycle } from './lifecycle';
+import type { PlatformFactories } from './registry';
+import { createLinkingUrlLauncher } from './urlLauncher';
+import { createNativeWebViewPlatform } from './webView';
+
+export const nativePlatform: PlatformFactories = {
+  urlLauncher: createLinkingUrlLauncher,
+  webView: createNativeWebViewPlatform,
+  connectivity: createNetInfoConnectivityMonitor,
+  lifecycle: createBackHandlerLifecycle,
+};

@@ -1,0 +1,89 @@
+import type { ComponentType } from 'react';
+
+// The services the page relies on. Each has an implementation over a native
+// library in this folder; tests and the browser preview register their own.
+
+export type Unsubscribe = () => void;
+
+export type ConnectionKind =
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'satellite' | 'other';
+
+export interface ConnectivityMonitor {
+  checkConnectivity(): Promise<ConnectionKind[]>;
+  /** Reports only when the connections differ from the last report. */
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
+}
+
+export interface UrlLauncher {
+  canLaunchUrl(url: URL): Promise<boolean>;
+  /** Opens in the platform's default mode; rejects when no app took the URL. */
+  launchUrl(url: URL): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** The handler replaces the system's own back action for as long as it is subscribed. */
+  onBackPressed(handler: () => void): Unsubscribe;
+  closeApp(): void;
+}
+
+export type NavigationVerdict = 'allow' | 'block';
+
+export interface NavigationRequest {
+  url: string;
+}
+
+export interface WebResourceError {
+  isForMainFrame: boolean;
+}
+
+export interface NavigationDelegate {
+  onProgress(progress: number): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+  /** Must answer synchronously: the web view waits for it. */
+  onNavigationRequest(request: NavigationRequest): NavigationVerdict;
+}
+
+export interface GeolocationPermissionRequest {
+  origin: string;
+}
+
+export interface GeolocationPermissionResponse {
+  allow: boolean;
+  retain: boolean;
+}
+
+export type GeolocationPrompt = (
+  request: GeolocationPermissionRequest,
+) => Promise<GeolocationPermissionResponse>;
+
+export interface WebViewController {
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void;
+  setBackgroundColor(color: string): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  setInspectable(inspectable: boolean): void;
+  setMediaPlaybackRequiresUserGesture(required: boolean): void;
+  enableZoom(enabled: boolean): void;
+  setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt): void;
+  /** A plain GET without extra headers, also for the URL already shown. */
+  loadRequest(url: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+}
+
+export interface WebViewWidgetProps {
+  controller: WebViewController;
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  WebViewWidget: ComponentType<WebViewWidgetProps>;
+}
+
+export interface PlatformServices {
+  urlLauncher: UrlLauncher;
+  webView: WebViewPlatform;
+  connectivity: ConnectivityMonitor;
+  lifecycle: AppLifecycle;
+}

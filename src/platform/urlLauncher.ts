@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from './types';
+
+export function createLinkingUrlLauncher(): UrlLauncher {
+  return {
+    canLaunchUrl: (url) => Linking.canOpenURL(url.href),
+    launchUrl: async (url) => {
+      await Linking.openURL(url.href);
+    },
+  };
+}
