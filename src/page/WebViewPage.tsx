@@ -6,6 +6,7 @@ import { platformService } from '../platform/registry';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
+import { unawaited } from './unawaited';
 import { _WebViewPageState, type PageView } from './WebViewPageState';
 
 interface PageScreenProps {
@@ -36,7 +37,7 @@ export function WebViewPage({ homeUrl }: { homeUrl: string }) {
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.
     const unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
-      void state._onBackPressed();
+      unawaited(state._onBackPressed());
     });
     return () => {
       unsubscribeBack();

@@ -1,4 +1,5 @@
 import { platformService } from '../platform/registry';
+import { unawaited } from './unawaited';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -89,7 +90,7 @@ export class _WebViewPageState {
 
   /** The creation sequence: runs once, when the page is first shown. */
   create(): this {
-    void this._initConnectivity();
+    unawaited(this._initConnectivity());
     const controller = platformService('webView').createController();
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
@@ -181,8 +182,7 @@ export class _WebViewPageState {
 
   async _initConnectivity(): Promise<void> {
     const monitor = platformService('connectivity');
-    // A failing first query is left to the unhandled-rejection log: the page
-    // then stays online and subscribes to nothing.
+    // A failing first query leaves the page online and subscribed to nothing.
     const kinds = await monitor.checkConnectivity();
     this._updateConnectivityStatus(kinds);
     // A page disposed while the query was out would never cancel this.
@@ -215,7 +215,7 @@ export class _WebViewPageState {
     const { url } = request;
     if (!this._mounted) return 'block';
     if (url.startsWith('tel:')) {
-      void this._launchUrl(url);
+      unawaited(this._launchUrl(url));
       return 'block';
     }
     if (this._isOffline) {

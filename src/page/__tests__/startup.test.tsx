@@ -1,18 +1,15 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../app/MyApp';
-import { FakePlatform } from '../../../test/fakePlatform';
-
-const HOME = 'https://velorin-hub.example/home.php';
+import { HOME, renderApp } from '../../../test/renderApp';
 
 describe('start-up', () => {
   test('the overlay is up and the home page requested before any answer arrives', () => {
-    const platform = new FakePlatform().register();
-    render(<MyApp />);
+    const { platform } = renderApp();
 
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(screen.getByText('Velorin Hub')).toBeOnTheScreen();
     expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(platform.loads()).toEqual([HOME]);
     expect(platform.controller.settings).toEqual({
       javaScriptMode: 'unrestricted',
@@ -21,5 +18,54 @@ describe('start-up', () => {
       mediaPlaybackRequiresUserGesture: false,
       zoom: true,
     });
+  });
+
+  test('a registration that throws is logged once and start-up goes on to the home page', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { platform } = renderApp({
+      urlLauncher: () => {
+        throw new Error('Linking is unavailable');
+      },
+    });
+
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toBe(
+      'Registering the URL launcher implementation failed: "Linking is unavailable". The app may not work as expected.',
+    );
+    expect(platform.loads()).toEqual([HOME]);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    log.mockRestore();
+  });
+
+  test('disposal before the first connectivity answer cancels nothing it lacks and subscribes to nothing after', async () => {
+    const { platform, unmount } = renderApp();
+    expect(() => unmount()).not.toThrow();
+
+    await act(async () => platform.firstReport.resolve(['none']));
+
+    expect(platform.connectivityListeners.size).toBe(0);
+    expect(platform.backHandlers).toHaveLength(0);
+  });
+});
+
+describe('geolocation is granted to the home origin only', () => {
+  test.each([
+    ['https://velorin-hub.example', true],
+    ['https://VELORIN-HUB.example', true],
+    ['https://velorin-hub.example:443', true],
+    ['https://velorin-hub.example.evil.com', false],
+    ['https://evil.com/?x=velorin-hub.example', false],
+    ['https://evil-velorin-hub.example', false],
+    ['http://velorin-hub.example', false],
+    ['https://velorin-hub.example:8443', false],
+    ['https://velorin-hub.example@evil.com', false],
+    ['https://user@velorin-hub.example', false],
+    ['null', false],
+    ['', false],
+    ['velorin-hub.example', false],
+  ])('%s → %s', async (origin, granted) => {
+    const { platform } = renderApp();
+    const prompt = platform.controller.geolocationPrompt;
+    await expect(prompt?.({ origin })).resolves.toEqual({ allow: granted, retain: granted });
   });
 });

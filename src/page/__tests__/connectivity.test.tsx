@@ -1,0 +1,127 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import type { ConnectionKind } from '../../platform/types';
+import { HOME, INNER, renderApp } from '../../../test/renderApp';
+
+const LINK = 'https://velorin-hub.example/contact.php';
+
+const displayState = () =>
+  screen.queryByRole('progressbar', { name: 'Loading' })
+    ? 'loading'
+    : screen.queryByText('No Internet Connection')
+      ? 'error'
+      : 'page shown';
+
+async function startApp(firstReport: ConnectionKind[] = ['wifi']) {
+  const app = renderApp();
+  const { platform } = app;
+  await act(async () => platform.firstReport.resolve(firstReport));
+  const delegate = platform.delegate;
+  return {
+    ...app,
+    report: (kinds: ConnectionKind[]) => act(() => platform.reportConnectivity(kinds)),
+    showPage: (url: string) =>
+      act(() => {
+        delegate.onPageStarted(url);
+        delegate.onPageFinished(url);
+      }),
+    navigate: (url: string) => {
+      let verdict: string | undefined;
+      act(() => {
+        verdict = delegate.onNavigationRequest({ url });
+      });
+      return verdict;
+    },
+  };
+}
+
+describe('the offline flag', () => {
+  test.each([
+    [['none'], true],
+    [[], true],
+    [['wifi', 'none'], true],
+    [['wifi'], false],
+    [['mobile', 'vpn'], false],
+    [['satellite'], false],
+  ] as [ConnectionKind[], boolean][])('a report of %j → offline %s', async (kinds, offline) => {
+    const app = await startApp(kinds);
+    // The flag shows only through the policy: offline blocks an ordinary link.
+    expect(app.navigate(LINK)).toBe(offline ? 'block' : 'allow');
+  });
+
+  test('going offline while a page is shown changes nothing on the screen', async () => {
+    const app = await startApp();
+    app.showPage(HOME);
+    app.report(['none']);
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('a failing first query leaves the page online and unsubscribed', async () => {
+    const app = renderApp();
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => app.platform.firstReport.reject(new Error('no network service')));
+    expect(errorLog).toHaveBeenCalledWith(new Error('no network service'));
+    errorLog.mockRestore();
+    expect(app.platform.connectivityListeners.size).toBe(0);
+    expect(app.platform.delegate.onNavigationRequest({ url: LINK })).toBe('allow');
+  });
+});
+
+describe('reload when the connection returns', () => {
+  test('with the panel up, it hides the panel, shows the overlay and loads the blocked link', async () => {
+    const app = await startApp();
+    app.showPage(HOME);
+    app.report(['none']);
+    app.navigate(LINK);
+    expect(displayState()).toBe('error');
+
+    app.report(['wifi']);
+    expect(displayState()).toBe('loading');
+    expect(app.platform.loads()).toEqual([HOME, LINK]);
+  });
+
+  test('with nothing started yet, it loads the home page', async () => {
+    const app = await startApp(['none']);
+    app.report(['mobile']);
+    expect(app.platform.loads()).toEqual([HOME, HOME]);
+  });
+
+  test.each([
+    ['offline → online while a page is shown', ['none'], ['wifi'], 'page'],
+    ['online → online with the panel up', ['wifi'], ['mobile'], 'panel'],
+    ['offline → offline with the panel up', ['none'], [], 'panel'],
+  ] as [string, ConnectionKind[], ConnectionKind[], 'page' | 'panel'][])(
+    '%s reloads nothing',
+    async (_, before, after, showing) => {
+      const app = await startApp();
+      app.showPage(INNER);
+      app.report(before);
+      if (showing === 'panel')
+        act(() => app.platform.delegate.onWebResourceError({ isForMainFrame: true }));
+      const loads = app.platform.loads().length;
+      app.report(after);
+      expect(app.platform.loads()).toHaveLength(loads);
+    },
+  );
+
+  test('a change after disposal changes nothing', async () => {
+    const app = await startApp();
+    const [listener] = app.platform.connectivityListeners;
+    app.report(['none']);
+    app.unmount();
+    expect(app.platform.connectivityListeners.size).toBe(0);
+    // Even a report that slips through after the unsubscribe is ignored.
+    listener(['wifi']);
+    expect(app.platform.loads()).toEqual([HOME]);
+  });
+
+  test('Retry after a link was blocked offline loads exactly that link', async () => {
+    const app = await startApp();
+    app.showPage(HOME);
+    app.report(['none']);
+    app.navigate(LINK);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
+    expect(app.platform.loads().at(-1)).toBe(LINK);
+    expect(displayState()).toBe('loading');
+  });
+});

@@ -1,0 +1,183 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { watchLoadingTimers } from '../../../test/loadingTimers';
+import { HOME, INNER, renderApp } from '../../../test/renderApp';
+
+const OTHER = 'https://velorin-hub.example/shop.php';
+
+const overlayShown = () => screen.queryByRole('progressbar', { name: 'Loading' }) !== null;
+const panelShown = () => screen.queryByText('No Internet Connection') !== null;
+const displayState = () =>
+  overlayShown() ? 'loading' : panelShown() ? 'error' : ('page shown' as const);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function startApp() {
+  const timers = watchLoadingTimers();
+  const app = renderApp();
+  const delegate = app.platform.delegate;
+  return {
+    ...app,
+    pendingTimers: timers.pending,
+    started: (url: string) => act(() => delegate.onPageStarted(url)),
+    finished: (url: string) => act(() => delegate.onPageFinished(url)),
+    failed: (isForMainFrame: boolean) => act(() => delegate.onWebResourceError({ isForMainFrame })),
+    wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+  };
+}
+
+describe('load tracking and the 15-second timeout', () => {
+  test('a page that finishes in time shows the page and leaves no timer behind', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.wait(14_999);
+    app.finished(HOME);
+    expect(displayState()).toBe('page shown');
+    expect(app.pendingTimers()).toBe(0);
+    app.wait(60_000);
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('a page that never finishes shows the panel at exactly 15 s; a late finish keeps it up', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.wait(14_999);
+    expect(displayState()).toBe('loading');
+    app.wait(1);
+    expect(displayState()).toBe('error');
+
+    app.finished(INNER);
+    expect(displayState()).toBe('error');
+  });
+
+  test('two starts 10 s apart time out 15 s after the second', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.wait(10_000);
+    app.started(INNER);
+    app.wait(14_999);
+    expect(displayState()).toBe('loading');
+    expect(app.pendingTimers()).toBe(1);
+    app.wait(1);
+    expect(displayState()).toBe('error');
+  });
+
+  test('no timer runs until a page start arrives, so the overlay just stays up', () => {
+    const app = startApp();
+    expect(app.pendingTimers()).toBe(0);
+    app.wait(120_000);
+    expect(displayState()).toBe('loading');
+    expect(screen.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeVisible();
+  });
+
+  test('a main-frame error shows the panel and cancels the timer', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.failed(true);
+    expect(displayState()).toBe('error');
+    expect(app.pendingTimers()).toBe(0);
+  });
+
+  test('a sub-resource error changes nothing, not even the pending timeout', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.failed(false);
+    expect(displayState()).toBe('loading');
+    app.wait(15_000);
+    expect(displayState()).toBe('error');
+  });
+
+  test('a page finishing in the background does not hide the panel', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.failed(true);
+    app.finished(HOME);
+    expect(displayState()).toBe('error');
+  });
+});
+
+describe('retry', () => {
+  test.each([
+    ['the overlay link before any page started', [], /Tap to retry/, HOME],
+    ['the overlay link after a page started', [['start', INNER]], /Tap to retry/, INNER],
+    [
+      'Retry after a start and a finish elsewhere',
+      [['start', INNER], ['finish', OTHER], ['fail']],
+      'Retry',
+      INNER,
+    ],
+    ['Retry when only a finish was seen', [['finish', OTHER], ['fail']], 'Retry', OTHER],
+  ] as const)('%s loads the right page', async (_, events, control, target) => {
+    const app = startApp();
+    for (const [kind, url] of events) {
+      if (kind === 'start') app.started(url);
+      else if (kind === 'finish') app.finished(url);
+      else app.failed(true);
+    }
+    await userEvent.setup().press(screen.getByRole('button', { name: control }));
+    expect(app.platform.loads().at(-1)).toBe(target);
+  });
+
+  test('the panel button hides the panel and shows the overlay before the web view says anything', async () => {
+    const app = startApp();
+    app.started(INNER);
+    app.wait(15_000);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+
+    expect(displayState()).toBe('loading');
+    expect(app.platform.loads()).toEqual([HOME, INNER]);
+    // The new load arms its own timer only when it starts.
+    expect(app.pendingTimers()).toBe(0);
+  });
+});
+
+describe('the loading overlay', () => {
+  test('shows the brand and announces loading', () => {
+    startApp();
+    expect(screen.getByText('Velorin Hub')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeVisible();
+  });
+
+  test('its entrance runs once while it stays up and anew each time it is put up', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const entrances = () =>
+      timing.mock.calls.filter(([, config]) => config.duration === 1500).map(([value]) => value);
+    const app = startApp();
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 1500, useNativeDriver: true }),
+    );
+    expect(entrances()).toHaveLength(1);
+
+    app.started(HOME);
+    app.started(INNER);
+    expect(entrances()).toHaveLength(1);
+
+    app.finished(INNER);
+    app.started(HOME);
+    expect(entrances()).toHaveLength(2);
+    // A fresh value, made at 0, each time the overlay is put up.
+    const [first, second] = entrances();
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('the error panel', () => {
+  test('is the same for every cause: heading, two-line body and Retry', () => {
+    const app = startApp();
+    app.started(HOME);
+    app.wait(15_000);
+    expect(screen.getByRole('header', { name: 'No Internet Connection' })).toBeVisible();
+    expect(screen.getByText('Please check your internet connection\nand try again')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    expect(overlayShown()).toBe(false);
+  });
+});

@@ -1,0 +1,8 @@
+/**
+ * Starts an operation nobody waits for. Its failure is not handled here: it
+ * goes to the runtime's error log, as an unhandled rejection would, but also
+ * in release builds, where React Native drops those silently.
+ */
+export function unawaited(operation: Promise<void>): void {
+  operation.catch((error: unknown) => console.error(error));
+}
