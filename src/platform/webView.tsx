@@ -281,6 +281,7 @@ function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
 
   return (
     <WebView
+      testID="web-view"
       source={initialSource}
       nativeConfig={nativeConfig}
       // Every top-level URL reaches the page's own policy; the library would
