@@ -120,15 +120,32 @@ function addLegacyStoragePermission(manifest: Manifest): void {
   const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
   const permissions = (manifest['uses-permission'] ??= []);
   const existing = permissions.find((p) => p.$['android:name'] === name);
-  const entry = { $: { 'android:name': name, 'android:maxSdkVersion': '28' } };
+  // A library (expo-file-system) declares it without a limit; ours wins the merge.
+  const entry = {
+    $: {
+      'android:name': name,
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    },
+  };
   if (existing) Object.assign(existing, entry);
   else permissions.push(entry);
 }
 
+// The site is served over HTTPS; only debug builds (Metro) need clear text,
+// and their own manifest turns it back on.
+function disableClearTextTraffic(manifest: Manifest): void {
+  const application = manifest.application?.[0];
+  if (application) application.$['android:usesCleartextTraffic'] = 'false';
+}
+
 const withAndroidManifestAdditions: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    addDialerQuery(mod.modResults.manifest);
-    addLegacyStoragePermission(mod.modResults.manifest);
+    const { manifest } = mod.modResults;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    addDialerQuery(manifest);
+    addLegacyStoragePermission(manifest);
+    disableClearTextTraffic(manifest);
     return mod;
   });
 
@@ -143,6 +160,8 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: logo,
   userInterfaceStyle: 'light',
+  // The window behind everything is white like the splash and the overlay.
+  backgroundColor: WHITE,
   platforms: ['android', 'web'],
   android: {
     package: settings.androidPackage,

@@ -1,0 +1,144 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Reads the Android app as Expo resolves it, plus what the linked libraries'
+// manifests add when Gradle merges them, and pins every part of it that the
+// app's behaviour or its users' privacy depends on.
+
+interface XmlNode {
+  $?: Record<string, string>;
+  [child: string]: XmlNode[] | Record<string, string> | string | undefined;
+}
+
+function expoCli(args: string[], env: Record<string, string> = {}): string {
+  return execFileSync('npx', ['--no-install', ...args], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function introspect() {
+  return JSON.parse(expoCli(['expo', 'config', '--type', 'introspect', '--json']));
+}
+
+function linkedAndroidSources(): string[] {
+  const expoModules = JSON.parse(
+    expoCli(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+  ).modules.flatMap((m: { projects: { sourceDir: string }[] }) =>
+    m.projects.map((p) => p.sourceDir),
+  );
+  const reactNativeModules = Object.values(
+    JSON.parse(
+      expoCli([
+        'expo-modules-autolinking',
+        'react-native-config',
+        '--platform',
+        'android',
+        '--json',
+      ]),
+    ).dependencies as Record<string, { platforms: { android?: { sourceDir: string } } }>,
+  ).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : []));
+  return [...expoModules, ...reactNativeModules];
+}
+
+function libraryPermissions(): Set<string> {
+  const permissions = new Set<string>();
+  for (const sourceDir of linkedAndroidSources()) {
+    const manifest = join(sourceDir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    const xml = readFileSync(manifest, 'utf8');
+    for (const [, name] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+      permissions.add(name);
+    }
+  }
+  return permissions;
+}
+
+const names = (nodes: XmlNode[] = []) => nodes.map((n) => n.$?.['android:name']);
+
+let config: {
+  name: string;
+  icon: string;
+  android: { adaptiveIcon: { foregroundImage: string } };
+  _internal: { modResults: { android: { manifest: { manifest: XmlNode } } } };
+};
+let manifest: XmlNode;
+let fromLibraries: Set<string>;
+
+beforeAll(() => {
+  config = introspect();
+  manifest = config._internal.modResults.android.manifest.manifest;
+  fromLibraries = libraryPermissions();
+}, 60_000);
+
+const usesPermission = () => (manifest['uses-permission'] ?? []) as XmlNode[];
+const removed = () =>
+  new Set(names(usesPermission().filter((p) => p.$?.['tools:node'] === 'remove')));
+
+test('the merged app asks for exactly the permissions it needs', () => {
+  const declared = names(usesPermission().filter((p) => p.$?.['tools:node'] !== 'remove'));
+  const merged = new Set([...declared, ...fromLibraries].filter((p) => !removed().has(p)));
+  expect([...merged].sort()).toEqual(
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
+      // NetInfo's own: it reads the Wi-Fi state for its reports.
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ].sort(),
+  );
+});
+
+test('camera, microphone and the permissions Expo adds by default stay out', () => {
+  expect([...removed()]).toEqual(
+    expect.arrayContaining([
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ]),
+  );
+});
+
+test('the storage permission is limited to the Android versions that need it', () => {
+  const storage = usesPermission().find(
+    (p) => p.$?.['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  expect(storage?.$).toMatchObject({
+    'android:maxSdkVersion': '28',
+    'tools:replace': 'android:maxSdkVersion',
+  });
+});
+
+test('the dialer can be asked about "tel:" links on Android 11 and later', () => {
+  const intents = ((manifest.queries ?? []) as XmlNode[]).flatMap(
+    (q) => (q.intent ?? []) as XmlNode[],
+  );
+  expect(intents).toContainEqual({
+    action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
+    data: [{ $: { 'android:scheme': 'tel' } }],
+  });
+});
+
+test('back reaches the app, clear text is off, and the app has its name and logo', () => {
+  const application = (manifest.application as XmlNode[])[0].$;
+  expect(application).toMatchObject({
+    'android:enableOnBackInvokedCallback': 'false',
+    'android:usesCleartextTraffic': 'false',
+  });
+  expect(config.name).toBe('Velorin Hub');
+  expect(config.icon).toBe('./assets/images/vh_logo_3_2.png');
+  expect(config.android.adaptiveIcon.foregroundImage).toBe('./assets/images/adaptive-icon.png');
+});
+
+test('a bad build setting fails the config with its name and value', () => {
+  expect(() =>
+    expoCli(['expo', 'config', '--type', 'public'], { SERVICE_HOST: 'https://example.com' }),
+  ).toThrow(/SERVICE_HOST[^\n]*"https:\/\/example.com"/);
+}, 30_000);
