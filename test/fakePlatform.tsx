@@ -86,8 +86,8 @@ export class FakePlatform {
   firstReport = deferred<ConnectionKind[]>();
   connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
   backHandlers: (() => void)[] = [];
-  canLaunch: (url: URL) => Promise<boolean> = async () => true;
-  launch: (url: URL) => Promise<void> = async () => {};
+  canLaunch: (url: string) => Promise<boolean> = async () => true;
+  launch: (url: string) => Promise<void> = async () => {};
   webViewRenders = 0;
 
   get controller(): FakeWebViewController {
@@ -117,11 +117,11 @@ export class FakePlatform {
   readonly factories: PlatformFactories = {
     urlLauncher: (): UrlLauncher => ({
       canLaunchUrl: (url) => {
-        this.requests.push({ kind: 'canLaunch', url: url.href });
+        this.requests.push({ kind: 'canLaunch', url });
         return this.canLaunch(url);
       },
       launchUrl: (url) => {
-        this.requests.push({ kind: 'launch', url: url.href });
+        this.requests.push({ kind: 'launch', url });
         return this.launch(url);
       },
     }),

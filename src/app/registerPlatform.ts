@@ -1,4 +1,9 @@
-import { registerService, serviceNames, type PlatformFactories } from '../platform/registry';
+import {
+  registerService,
+  serviceNames,
+  unregisterService,
+  type PlatformFactories,
+} from '../platform/registry';
 import type { PlatformServices } from '../platform/types';
 
 // The launcher first, then the web view, as the page's features depend on
@@ -15,6 +20,7 @@ export function registerPlatformImplementations(factories: PlatformFactories): v
     try {
       registerService(name, factories[name]());
     } catch (error) {
+      unregisterService(name);
       const text = error instanceof Error ? error.message : String(error);
       console.log(
         `Registering the ${serviceNames[name]} implementation failed: "${text}". The app may not work as expected.`,

@@ -6,7 +6,7 @@ import { platformService } from '../platform/registry';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
-import { unawaited } from './unawaited';
+import { request, unawaited } from './fireAndForget';
 import { _WebViewPageState, type PageView } from './WebViewPageState';
 
 interface PageScreenProps {
@@ -36,8 +36,11 @@ export function WebViewPage({ homeUrl }: { homeUrl: string }) {
 
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.
-    const unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
-      unawaited(state._onBackPressed());
+    let unsubscribeBack = () => {};
+    request(() => {
+      unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
+        unawaited(state._onBackPressed());
+      });
     });
     return () => {
       unsubscribeBack();

@@ -1,5 +1,6 @@
 import { platformService } from '../platform/registry';
-import { unawaited } from './unawaited';
+import { request, unawaited } from './fireAndForget';
+import { isSameOrigin } from './origin';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -22,22 +23,6 @@ export interface PageView {
   readonly isOffline: boolean;
   readonly currentUrl: string;
   readonly lastUrl: string;
-}
-
-function isSameOrigin(origin: string, homeUrl: string): boolean {
-  try {
-    const candidate = new URL(origin);
-    const home = new URL(homeUrl);
-    // An origin never carries user info; one that does is a disguise.
-    if (candidate.username !== '' || candidate.password !== '') return false;
-    return (
-      candidate.protocol === home.protocol &&
-      candidate.hostname === home.hostname &&
-      candidate.port === home.port
-    );
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -92,21 +77,25 @@ export class _WebViewPageState {
   create(): this {
     unawaited(this._initConnectivity());
     const controller = platformService('webView').createController();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(TRANSPARENT);
-    controller.setNavigationDelegate({
-      onProgress: this._onProgress,
-      onPageStarted: this._onPageStarted,
-      onPageFinished: this._onPageFinished,
-      onWebResourceError: this._onWebResourceError,
-      onNavigationRequest: this._onNavigationRequest,
-    });
+    // Requests to the web view are not waited on or examined: a failing one
+    // is logged and the rest of the sequence still runs.
+    request(() => controller.setJavaScriptMode('unrestricted'));
+    request(() => controller.setBackgroundColor(TRANSPARENT));
+    request(() =>
+      controller.setNavigationDelegate({
+        onProgress: this._onProgress,
+        onPageStarted: this._onPageStarted,
+        onPageFinished: this._onPageFinished,
+        onWebResourceError: this._onWebResourceError,
+        onNavigationRequest: this._onNavigationRequest,
+      }),
+    );
     this._controller = controller;
-    controller.setInspectable(false);
-    controller.setMediaPlaybackRequiresUserGesture(false);
-    controller.enableZoom(true);
-    controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt);
-    controller.loadRequest(this._homeUrl);
+    request(() => controller.setInspectable(false));
+    request(() => controller.setMediaPlaybackRequiresUserGesture(false));
+    request(() => controller.enableZoom(true));
+    request(() => controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt));
+    request(() => controller.loadRequest(this._homeUrl));
     return this;
   }
 
@@ -225,10 +214,10 @@ export class _WebViewPageState {
     return 'allow';
   };
 
+  // The URL goes to the launcher as the page wrote it: the system parses it.
   async _launchUrl(url: string): Promise<void> {
-    const parsed = new URL(url);
     const launcher = platformService('urlLauncher');
-    if (await launcher.canLaunchUrl(parsed)) await launcher.launchUrl(parsed);
+    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
   }
 
   readonly _onBackPressed = async (): Promise<void> => {
@@ -240,7 +229,7 @@ export class _WebViewPageState {
       lifecycle.closeApp();
       return;
     }
-    if (await this._controller.canGoBack()) this._controller.goBack();
+    if (await this._controller.canGoBack()) request(() => this._controller.goBack());
     else lifecycle.closeApp();
   };
 
@@ -259,7 +248,7 @@ export class _WebViewPageState {
       this._hasError = false;
       this._isLoading = true;
     });
-    this._controller.loadRequest(target);
+    request(() => this._controller.loadRequest(target));
   }
 
   private _cancelLoadingTimer(): void {

@@ -19,6 +19,11 @@ export function registerService<K extends keyof PlatformServices>(
   registered[name] = implementation;
 }
 
+/** After a failed registration nothing answers for the service, not an earlier one. */
+export function unregisterService(name: keyof PlatformServices): void {
+  delete registered[name];
+}
+
 export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
   const implementation = registered[name];
   if (!implementation) throw new Error(`No ${serviceNames[name]} implementation is registered`);

@@ -15,9 +15,9 @@ export interface ConnectivityMonitor {
 }
 
 export interface UrlLauncher {
-  canLaunchUrl(url: URL): Promise<boolean>;
+  canLaunchUrl(url: string): Promise<boolean>;
   /** Opens in the platform's default mode; rejects when no app took the URL. */
-  launchUrl(url: URL): Promise<void>;
+  launchUrl(url: string): Promise<void>;
 }
 
 export interface AppLifecycle {

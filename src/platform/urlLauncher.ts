@@ -4,9 +4,9 @@ import type { UrlLauncher } from './types';
 
 export function createLinkingUrlLauncher(): UrlLauncher {
   return {
-    canLaunchUrl: (url) => Linking.canOpenURL(url.href),
+    canLaunchUrl: (url) => Linking.canOpenURL(url),
     launchUrl: async (url) => {
-      await Linking.openURL(url.href);
+      await Linking.openURL(url);
     },
   };
 }

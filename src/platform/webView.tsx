@@ -52,12 +52,10 @@ const allowEverything: NavigationDelegate = {
 
 const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: false });
 
+// scheme://authority of a URL, as the page's origin check reads it. React
+// Native's URL class is too loose to trust with this.
 function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
 }
 
 interface WidgetState {

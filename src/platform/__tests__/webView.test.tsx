@@ -3,7 +3,11 @@ import { DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
+import * as fc from 'fast-check';
+
+import { seed } from '../../../test/pageModel';
 import { nativePlatform } from '../nativePlatform';
+import { NativeWebViewController } from '../webView';
 
 // Only the native side is replaced: the web view's TurboModule, the intent
 // module behind Linking and the module behind BackHandler.exitApp.
@@ -283,4 +287,28 @@ describe('back on Android', () => {
     expect(injectJavaScript).not.toHaveBeenCalled();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
+});
+
+test(`2,000 messages a page may post change nothing but the watcher's own (seed ${seed})`, () => {
+  const message = (data: string) =>
+    ({ nativeEvent: { data } }) as Parameters<NativeWebViewController['handleMessage']>[0];
+  fc.assert(
+    fc.property(
+      fc.oneof(
+        fc.string({ unit: 'binary' }),
+        fc.json(),
+        fc.constantFrom(
+          'velorin-hub:fullscreen:ON',
+          ' velorin-hub:fullscreen:on',
+          'velorin-hub:fullscreen',
+        ),
+      ),
+      (data) => {
+        const controller = new NativeWebViewController();
+        controller.handleMessage(message(data));
+        expect(controller.getWidgetState().isFullscreen).toBe(data === 'velorin-hub:fullscreen:on');
+      },
+    ),
+    { numRuns: 2_000, seed },
+  );
 });

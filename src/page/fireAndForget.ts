@@ -6,3 +6,12 @@
 export function unawaited(operation: Promise<void>): void {
   operation.catch((error: unknown) => console.error(error));
 }
+
+/** Makes a request nobody examines the outcome of; a failure is only logged. */
+export function request(send: () => void): void {
+  try {
+    send();
+  } catch (error) {
+    console.error(error);
+  }
+}

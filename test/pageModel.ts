@@ -1,0 +1,169 @@
+import * as fc from 'fast-check';
+
+import type { ConnectionKind, NavigationVerdict } from '../src/platform/types';
+import type { PlatformRequest } from './fakePlatform';
+
+// A reference model of the page, written from its transition tables alone:
+// display flags, the two URLs, the pending timer and what the page asks of
+// the platform. The model-based tests drive it and the real page side by side.
+
+export const HOME = 'https://velorin-hub.example/home.php';
+export const TIMEOUT_MS = 15_000;
+
+export interface PageModel {
+  isLoading: boolean;
+  hasError: boolean;
+  isOffline: boolean;
+  currentUrl: string;
+  lastUrl: string;
+  now: number;
+  timerDeadline: number | null;
+  firstReportPending: boolean;
+  subscribed: boolean;
+  disposed: boolean;
+  requests: PlatformRequest[];
+}
+
+export function initialModel(): PageModel {
+  return {
+    isLoading: true,
+    hasError: false,
+    isOffline: false,
+    currentUrl: '',
+    lastUrl: '',
+    now: 0,
+    timerDeadline: null,
+    firstReportPending: true,
+    subscribed: false,
+    disposed: false,
+    requests: [{ kind: 'load', url: HOME }],
+  };
+}
+
+const isOfflineReport = (kinds: readonly ConnectionKind[]) =>
+  kinds.length === 0 || kinds.includes('none');
+
+function showLoadingAndLoad(m: PageModel, url: string): void {
+  m.hasError = false;
+  m.isLoading = true;
+  m.requests.push({ kind: 'load', url });
+}
+
+export const step = {
+  pageStarted(m: PageModel, url: string): void {
+    if (m.disposed) return;
+    Object.assign(m, { isLoading: true, hasError: false, lastUrl: url, currentUrl: url });
+    m.timerDeadline = m.now + TIMEOUT_MS;
+  },
+  pageFinished(m: PageModel, url: string): void {
+    if (m.disposed) return;
+    Object.assign(m, { isLoading: false, currentUrl: url, timerDeadline: null });
+  },
+  resourceError(m: PageModel, isForMainFrame: boolean): void {
+    if (m.disposed || !isForMainFrame) return;
+    Object.assign(m, { hasError: true, isLoading: false, timerDeadline: null });
+  },
+  timePasses(m: PageModel, ms: number): void {
+    m.now += ms;
+    if (m.timerDeadline === null || m.now < m.timerDeadline) return;
+    m.timerDeadline = null;
+    if (m.isLoading && !m.hasError) Object.assign(m, { hasError: true, isLoading: false });
+  },
+  firstReport(m: PageModel, kinds: readonly ConnectionKind[]): void {
+    m.firstReportPending = false;
+    if (m.disposed) return;
+    m.isOffline = isOfflineReport(kinds);
+    m.subscribed = true;
+  },
+  connectivityChanged(m: PageModel, kinds: readonly ConnectionKind[]): void {
+    if (m.disposed || !m.subscribed) return;
+    const wasOffline = m.isOffline;
+    m.isOffline = isOfflineReport(kinds);
+    if (wasOffline && !m.isOffline && (m.hasError || m.isLoading)) {
+      showLoadingAndLoad(m, m.lastUrl || HOME);
+    }
+  },
+  retry(m: PageModel): void {
+    if (m.disposed) return;
+    showLoadingAndLoad(m, m.lastUrl || m.currentUrl || HOME);
+  },
+  navigationRequest(m: PageModel, url: string, canLaunch: boolean): NavigationVerdict {
+    if (m.disposed) return 'block';
+    if (url.startsWith('tel:')) {
+      m.requests.push({ kind: 'canLaunch', url });
+      if (canLaunch) m.requests.push({ kind: 'launch', url });
+      return 'block';
+    }
+    if (m.isOffline) {
+      Object.assign(m, { hasError: true, isLoading: false, lastUrl: url });
+      return 'block';
+    }
+    return 'allow';
+  },
+  back(m: PageModel, canGoBack: boolean): void {
+    if (m.disposed) return;
+    if (m.currentUrl.includes('/home.php')) {
+      m.requests.push({ kind: 'close' });
+      return;
+    }
+    m.requests.push({ kind: 'canGoBack' });
+    m.requests.push(canGoBack ? { kind: 'goBack' } : { kind: 'close' });
+  },
+  dispose(m: PageModel): void {
+    m.disposed = true;
+    m.timerDeadline = null;
+    m.subscribed = false;
+  },
+};
+
+// Inputs, weighted towards the ones that tell the cases apart.
+
+const pageUrl = fc.constantFrom(
+  HOME,
+  `${HOME}?tab=2`,
+  'https://velorin-hub.example/news.php',
+  'https://velorin-hub.example/shop.php#cart',
+  'https://elsewhere.example/page',
+);
+
+export const navigationUrl = fc.oneof(
+  pageUrl,
+  fc.constantFrom(
+    'tel:+15550100',
+    'TEL:+15550100',
+    'Tel:123',
+    'tel:',
+    'https://velorin-hub.example/files/report.pdf',
+    'mailto:help@velorin-hub.example',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'javascript:alert(1)',
+  ),
+);
+
+export const report = fc.oneof(
+  fc.constantFrom<ConnectionKind[]>(['none'], [], ['wifi'], ['mobile'], ['mobile', 'vpn']),
+  fc.array(
+    fc.constantFrom<ConnectionKind>(
+      'none',
+      'wifi',
+      'mobile',
+      'ethernet',
+      'vpn',
+      'bluetooth',
+      'satellite',
+      'other',
+    ),
+    { maxLength: 3 },
+  ),
+);
+
+export { pageUrl };
+
+export const duration = fc.oneof(
+  fc.integer({ min: 0, max: 3_000 }),
+  fc.constantFrom(TIMEOUT_MS - 1, TIMEOUT_MS, TIMEOUT_MS + 1),
+  fc.integer({ min: 0, max: 40_000 }),
+);
+
+/** The seed of this run: set FC_SEED to replay one that failed. */
+export const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
