@@ -75,6 +75,8 @@ export class NativeWebViewController implements WebViewController {
   private geolocationPrompt = denyGeolocation;
 
   private nativeView: NativeView | null = null;
+  private lastStartUrl = '';
+  private heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | undefined;
   private lastKnownCanGoBack = false;
   private topLevelUrl = '';
   private widgetState: WidgetState = {
@@ -138,6 +140,8 @@ export class NativeWebViewController implements WebViewController {
 
   readonly handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.noteNavigationState(nativeEvent);
+    this.deliverHeldFinish();
+    this.lastStartUrl = nativeEvent.url;
     this.trackTopLevelUrl(nativeEvent.url);
     // The library also sends a load start for history.pushState, #fragment
     // changes and error pages, with `loading` false: none is a new document.
@@ -146,13 +150,28 @@ export class NativeWebViewController implements WebViewController {
 
   readonly handleLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.noteNavigationState(nativeEvent);
-    this.delegate.onPageFinished(nativeEvent.url);
+    const { url } = nativeEvent;
+    if (url === this.lastStartUrl) {
+      this.delegate.onPageFinished(url);
+      return;
+    }
+    // A finish for a document that never started is the one the library
+    // sends ahead of a main-frame error; the error, sent right after it, says so.
+    this.deliverHeldFinish();
+    this.heldFinish = { url, timer: setTimeout(this.deliverHeldFinish) };
   };
 
+  // The failed page did start, though the library never says so: it is
+  // told in the order started, error, finished, and so is the one a retry loads.
   readonly handleError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error view away; the page has its panel.
     event.preventDefault();
+    const { url } = event.nativeEvent;
+    if (this.heldFinish) clearTimeout(this.heldFinish.timer);
+    this.heldFinish = undefined;
+    this.delegate.onPageStarted(url);
     this.delegate.onWebResourceError({ isForMainFrame: true });
+    this.delegate.onPageFinished(url);
   };
 
   readonly handleSubResourceError = (): void => {
@@ -200,6 +219,14 @@ export class NativeWebViewController implements WebViewController {
       return 'allow';
     }
   }
+
+  private readonly deliverHeldFinish = (): void => {
+    const held = this.heldFinish;
+    if (!held) return;
+    clearTimeout(held.timer);
+    this.heldFinish = undefined;
+    this.delegate.onPageFinished(held.url);
+  };
 
   private noteNavigationState(state: Pick<WebViewNavigation, 'canGoBack'>): void {
     this.lastKnownCanGoBack = state.canGoBack;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { Animated, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
 
 import { seed } from '../../../test/pageModel';
-import { nativePlatform } from '../nativePlatform';
+import { platformImplementations } from '../implementations';
 import { NativeWebViewController } from '../webView';
 
 // Only the native side is replaced: the web view's TurboModule, the intent
@@ -58,9 +58,9 @@ afterEach(() => {
 
 async function startApp() {
   const app = renderApp({
-    webView: nativePlatform.webView,
-    urlLauncher: nativePlatform.urlLauncher,
-    lifecycle: nativePlatform.lifecycle,
+    webView: platformImplementations.webView,
+    urlLauncher: platformImplementations.urlLauncher,
+    lifecycle: platformImplementations.lifecycle,
   });
   // Lets the geolocation answer for the home page arrive.
   await act(async () => {});
@@ -175,6 +175,30 @@ describe('the Android web view', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
     act(() => jest.advanceTimersByTime(30_000));
     expect(displayState()).toBe('error');
+  });
+
+  test('the finish sent ahead of the error never shows the page, and Retry loads the failed page', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await startApp();
+    android.load(HOME);
+    act(() => fireEvent(nativeView(), 'loadingStart', navigation(HOME, true)));
+    const overlaysPutUp = timing.mock.calls.length;
+    android.failMainFrame(INNER);
+    // Straight from loading to the panel: the overlay was never taken down and put up again.
+    expect(timing.mock.calls).toHaveLength(overlaysPutUp);
+    expect(displayState()).toBe('error');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(loadUrl).toHaveBeenLastCalledWith(expect.anything(), INNER);
+  });
+
+  test('a finish for another URL than the last start still arrives', async () => {
+    await startApp();
+    act(() => fireEvent(nativeView(), 'loadingStart', navigation(HOME, true)));
+    act(() => fireEvent(nativeView(), 'loadingFinish', navigation(`${HOME}?redirected`, false)));
+    expect(displayState()).toBe('loading');
+    act(() => jest.advanceTimersByTime(0));
+    expect(displayState()).toBe('page shown');
   });
 
   test('pushState and #fragment changes are no page starts: no overlay, no timeout', async () => {
