@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { nativePlatform } from '../platform/nativePlatform';
+import { platformImplementations } from '../platform/implementations';
 import { registerPlatformImplementations } from './registerPlatform';
 import { MyApp } from './MyApp';
 
-registerPlatformImplementations(nativePlatform);
+registerPlatformImplementations(platformImplementations);
 registerRootComponent(MyApp);

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { TextButton } from './buttons';
 import { colors } from './colors';
@@ -15,7 +15,8 @@ const logo = require('../../assets/images/vh_logo_3_2.png');
  * and runs once, however often the page redraws while it stays up.
  */
 export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
-  const entrance = useAnimatedValue(0);
+  // useAnimatedValue is missing from React Native Web; this is the same value.
+  const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(entrance, {
       toValue: 1,

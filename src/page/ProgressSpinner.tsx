@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, useAnimatedValue } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 const SIZE = 40;
 const STROKE_WIDTH = 3;
@@ -10,7 +10,7 @@ const TURN_MS = 1000;
  * native driver. ActivityIndicator cannot set its stroke width.
  */
 export function ProgressSpinner({ color }: { color: string }) {
-  const turn = useAnimatedValue(0);
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
       Animated.timing(turn, {

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { sameReport } from './reports';
 import type { ConnectionKind, ConnectivityMonitor } from './types';
 
 const KIND_OF_TYPE: Partial<Record<string, ConnectionKind>> = {
@@ -18,9 +19,6 @@ export function connectionKindsOf(state: NetInfoState): ConnectionKind[] {
   if (state.isConnected !== true) return ['none'];
   return [KIND_OF_TYPE[state.type] ?? 'none'];
 }
-
-const sameReport = (a: readonly ConnectionKind[], b: readonly ConnectionKind[]) =>
-  a.length === b.length && a.every((kind, i) => kind === b[i]);
 
 // NetInfo's own native reachability is kept: it makes no requests on Android.
 export function createNetInfoConnectivityMonitor(): ConnectivityMonitor {

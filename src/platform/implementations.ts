@@ -4,7 +4,7 @@ import type { PlatformFactories } from './registry';
 import { createLinkingUrlLauncher } from './urlLauncher';
 import { createNativeWebViewPlatform } from './webView';
 
-export const nativePlatform: PlatformFactories = {
+export const platformImplementations: PlatformFactories = {
   urlLauncher: createLinkingUrlLauncher,
   webView: createNativeWebViewPlatform,
   connectivity: createNetInfoConnectivityMonitor,

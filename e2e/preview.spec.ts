@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The app in headless Chromium through the browser preview: the same page and
+// screen layers as on a phone, over an iframe showing the demo site.
+
+const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const panel = (page: Page) => page.getByRole('heading', { name: 'No Internet Connection' });
+const frameUrl = (page: Page) =>
+  new URL(
+    page
+      .frames()
+      .find((frame) => frame !== page.mainFrame())
+      ?.url() ?? 'about:blank',
+  ).pathname;
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+}
+
+test('start shows the overlay, then the home page', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/home.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto('/');
+
+  await expect(overlay(page)).toBeVisible();
+  await expect(page.getByText('Velorin Hub')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await page.screenshot({ path: 'docs/screenshots/loading-overlay.png' });
+
+  release();
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+});
+
+test('a link loads an inner page', async ({ page }) => {
+  await openHome(page);
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  expect(frameUrl(page)).toBe('/news.php');
+});
+
+test('offline, a link shows the panel; online again reloads exactly that link', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+
+  await site(page).getByRole('link', { name: 'Contact us' }).click();
+  await expect(panel(page)).toBeVisible();
+  await expect(page.getByText('Please check your internet connection')).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/error-panel.png' });
+  expect(frameUrl(page)).toBe('/home.php');
+
+  await context.setOffline(false);
+  await expect(site(page).getByRole('heading', { name: 'Contact' })).toBeVisible();
+  await expect(panel(page)).toBeHidden();
+  expect(frameUrl(page)).toBe('/contact.php');
+});
+
+test('Retry after a page failed to load loads it again', async ({ page }) => {
+  await openHome(page);
+  await page.route('**/news.php', (route) => route.abort('internetdisconnected'));
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expect(panel(page)).toBeVisible();
+
+  await page.unroute('**/news.php');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+  await expect(panel(page)).toBeHidden();
+});
+
+test('a page that never finishes shows the panel at 15 s', async ({ page }) => {
+  await page.clock.install();
+  await openHome(page);
+  await site(page).getByRole('link', { name: 'A page that never finishes loading' }).click();
+  await expect(site(page).getByRole('heading', { name: 'Still loading…' })).toBeVisible();
+  await expect(overlay(page)).toBeVisible();
+
+  await page.clock.fastForward(14_000);
+  await expect(overlay(page)).toBeVisible();
+  await page.clock.fastForward(1_000);
+  await expect(panel(page)).toBeVisible();
+});
+
+test('a "tel:" link goes to the launcher and the frame stays', async ({ page }) => {
+  // React Native Web's Linking hands "tel:" to the browser as a navigation of
+  // the app's window, which the browser passes to the system's handler.
+  const requested: string[] = [];
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Page.enable');
+  devtools.on('Page.frameRequestedNavigation', ({ url }) => requested.push(url));
+  await openHome(page);
+
+  await site(page).getByRole('link', { name: 'Call us', exact: true }).click();
+
+  await expect
+    .poll(() => requested.filter((url) => url.startsWith('tel:')))
+    .toEqual(['tel:+15550100']);
+  expect(frameUrl(page)).toBe('/home.php');
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(panel(page)).toBeHidden();
+});
+
+test('back walks the frame history and closes from the home page', async ({ page }) => {
+  await openHome(page);
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+
+  await page.evaluate(() => history.back());
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  expect(frameUrl(page)).toBe('/home.php');
+
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('Velorin Hub was closed.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Start again' }).click();
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+});

@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import { promisify } from 'node:util';
+
+import { expect, test } from '@playwright/test';
+
+// The preview server's own rules, without a browser.
+
+const run = promisify(execFile);
+
+test.describe('PREVIEW_SITE', () => {
+  for (const value of [
+    'http://example.com',
+    'http://192.168.1.10:8000',
+    'http://127.0.0.1:8000/app',
+    'http://user@127.0.0.1:8000',
+    'file:///etc',
+    '127.0.0.1:8000',
+  ]) {
+    test(`refuses ${value}`, async () => {
+      const result = await run('node', ['scripts/preview.mjs'], {
+        env: { ...process.env, PREVIEW_SITE: value, PREVIEW_SKIP_EXPORT: '1' },
+      }).then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`PREVIEW_SITE must be the origin of a site on this machine`);
+      expect(result.stderr).toContain(JSON.stringify(value));
+    });
+  }
+
+  test('forwards every path but the app to a loopback site', async () => {
+    const site = http.createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<h1>Forwarded ${request.url}</h1>`);
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const { port } = site.address() as { port: number };
+    const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+    const preview = await startPreviewServer({
+      appDir: '.preview',
+      site: new URL(`http://127.0.0.1:${port}`),
+    });
+    try {
+      const page = await fetch(new URL('home.php?x=1', preview.url));
+      expect(await page.text()).toBe('<h1>Forwarded /home.php?x=1</h1>');
+      const app = await fetch(preview.url);
+      expect(await app.text()).toContain('<div id="root">');
+    } finally {
+      preview.server.close();
+      site.close();
+    }
+  });
+});

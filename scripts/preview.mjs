@@ -1,0 +1,42 @@
+// `npm run preview`: the app in a browser, without a phone. Exports the web
+// build, then serves it at / with the site at every other path of the same
+// origin on 127.0.0.1 until stopped. PORT picks the port (a free one by
+// default); PREVIEW_SITE shows a local site instead of the demo site.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import {
+  parsePort,
+  parsePreviewSite,
+  PreviewSettingError,
+  startPreviewServer,
+} from './previewServer.mjs';
+
+const appDir = resolve(import.meta.dirname, '../.preview');
+
+let port;
+let site;
+try {
+  port = parsePort(process.env.PORT);
+  site = parsePreviewSite(process.env.PREVIEW_SITE);
+} catch (error) {
+  if (!(error instanceof PreviewSettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+if (process.env.PREVIEW_SKIP_EXPORT !== '1') {
+  console.log('Exporting the web build…');
+  execFileSync(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', appDir],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
+
+const { url } = await startPreviewServer({ appDir, port, site });
+console.log(
+  `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)`,
+);

@@ -1,0 +1,13 @@
+import { createBrowserConnectivityMonitor } from './connectivity.web';
+import { createBrowserLifecycle } from './lifecycle.web';
+import type { PlatformFactories } from './registry';
+import { createLinkingUrlLauncher } from './urlLauncher';
+import { createIframeWebViewPlatform } from './webView.web';
+
+// The browser preview: the same page over the browser's own services.
+export const platformImplementations: PlatformFactories = {
+  urlLauncher: createLinkingUrlLauncher,
+  webView: createIframeWebViewPlatform,
+  connectivity: createBrowserConnectivityMonitor,
+  lifecycle: createBrowserLifecycle,
+};
