@@ -20,6 +20,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { allowEverything } from './delegates';
 import type {
   GeolocationPrompt,
   NavigationDelegate,
@@ -41,14 +42,6 @@ const FULLSCREEN_WATCHER = `document.addEventListener('fullscreenchange', functi
 true;`;
 
 const EXIT_FULLSCREEN = 'document.exitFullscreen && document.exitFullscreen(); true;';
-
-const allowEverything: NavigationDelegate = {
-  onProgress: () => {},
-  onPageStarted: () => {},
-  onPageFinished: () => {},
-  onWebResourceError: () => {},
-  onNavigationRequest: () => 'allow',
-};
 
 const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: false });
 

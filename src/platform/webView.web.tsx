@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { allowEverything } from './delegates';
 import type {
   NavigationDelegate,
   NavigationVerdict,
@@ -14,14 +15,6 @@ import type {
 // the browser's back button stays the app's back gesture.
 
 const COMMIT_POLL_MS = 50;
-
-const allowEverything: NavigationDelegate = {
-  onProgress: () => {},
-  onPageStarted: () => {},
-  onPageFinished: () => {},
-  onWebResourceError: () => {},
-  onNavigationRequest: () => 'allow',
-};
 
 const withoutHash = (url: string) => url.split('#')[0];
 

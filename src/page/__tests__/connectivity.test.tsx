@@ -2,15 +2,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import type { ConnectionKind } from '../../platform/types';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
+import { displayState } from '../../../test/displayState';
 
 const LINK = 'https://velorin-hub.example/contact.php';
-
-const displayState = () =>
-  screen.queryByRole('progressbar', { name: 'Loading' })
-    ? 'loading'
-    : screen.queryByText('No Internet Connection')
-      ? 'error'
-      : 'page shown';
 
 async function startApp(firstReport: ConnectionKind[] = ['wifi']) {
   const app = renderApp();

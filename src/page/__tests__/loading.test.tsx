@@ -3,13 +3,9 @@ import { Animated } from 'react-native';
 
 import { watchLoadingTimers } from '../../../test/loadingTimers';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
+import { displayState, overlayShown } from '../../../test/displayState';
 
 const OTHER = 'https://velorin-hub.example/shop.php';
-
-const overlayShown = () => screen.queryByRole('progressbar', { name: 'Loading' }) !== null;
-const panelShown = () => screen.queryByText('No Internet Connection') !== null;
-const displayState = () =>
-  overlayShown() ? 'loading' : panelShown() ? 'error' : ('page shown' as const);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import { seed } from '../../../test/pageModel';
 import { platformImplementations } from '../implementations';
 import { NativeWebViewController } from '../webView';
+import { displayState } from '../../../test/displayState';
 
 // Only the native side is replaced: the web view's TurboModule, the intent
 // module behind Linking and the module behind BackHandler.exitApp.
@@ -129,13 +130,6 @@ const android = {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   },
 };
-
-const displayState = () =>
-  screen.queryByRole('progressbar', { name: 'Loading' })
-    ? 'loading'
-    : screen.queryByText('No Internet Connection')
-      ? 'error'
-      : 'page shown';
 
 describe('the Android web view', () => {
   test('is set up explicitly and loads the home page in its first mount', async () => {

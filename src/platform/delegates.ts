@@ -1,0 +1,10 @@
+import type { NavigationDelegate } from './types';
+
+/** What a web view answers before the page has set its own delegate. */
+export const allowEverything: NavigationDelegate = {
+  onProgress: () => {},
+  onPageStarted: () => {},
+  onPageFinished: () => {},
+  onWebResourceError: () => {},
+  onNavigationRequest: () => 'allow',
+};
