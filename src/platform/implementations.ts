@@ -1,12 +1,17 @@
-import { createNetInfoConnectivityMonitor } from './connectivity';
-import { createBackHandlerLifecycle } from './lifecycle';
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily on purpose, see below */
+import type * as Connectivity from './connectivity';
+import type * as Lifecycle from './lifecycle';
 import type { PlatformFactories } from './registry';
-import { createLinkingUrlLauncher } from './urlLauncher';
-import { createNativeWebViewPlatform } from './webView';
+import type * as UrlLauncher from './urlLauncher';
+import type * as WebView from './webView';
 
+// Each library is loaded when its service is registered, not when this file
+// is: a native module missing from the build then fails that registration
+// alone, which start-up logs and survives, instead of failing the import.
 export const platformImplementations: PlatformFactories = {
-  urlLauncher: createLinkingUrlLauncher,
-  webView: createNativeWebViewPlatform,
-  connectivity: createNetInfoConnectivityMonitor,
-  lifecycle: createBackHandlerLifecycle,
+  urlLauncher: () => (require('./urlLauncher') as typeof UrlLauncher).createLinkingUrlLauncher(),
+  webView: () => (require('./webView') as typeof WebView).createNativeWebViewPlatform(),
+  connectivity: () =>
+    (require('./connectivity') as typeof Connectivity).createNetInfoConnectivityMonitor(),
+  lifecycle: () => (require('./lifecycle') as typeof Lifecycle).createBackHandlerLifecycle(),
 };

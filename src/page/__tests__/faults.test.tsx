@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
+import type * as RegisterPlatform from '../../app/registerPlatform';
+import type * as Implementations from '../../platform/implementations';
 import type { PlatformFactories } from '../../platform/registry';
 import { FakePlatform } from '../../../test/fakePlatform';
 import { HOME, INNER } from '../../../test/renderApp';
@@ -145,5 +147,31 @@ describe('a platform call that fails', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(errorLog).toHaveBeenCalledWith(failure);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  });
+});
+
+describe('the real start-up without a native module', () => {
+  test('a web view whose native module is missing fails its registration only', () => {
+    jest.isolateModules(() => {
+      jest.doMock('react-native-webview/lib/NativeRNCWebViewModule', () => {
+        throw new Error(
+          "TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found",
+        );
+      });
+      const { registerPlatformImplementations } = jest.requireActual<typeof RegisterPlatform>(
+        '../../app/registerPlatform',
+      );
+      const { platformImplementations } = jest.requireActual<typeof Implementations>(
+        '../../platform/implementations',
+      );
+      registerPlatformImplementations({
+        ...platformImplementations,
+        connectivity: () => new FakePlatform().factories.connectivity(),
+      });
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(
+      /^Registering the web view implementation failed: ".*'RNCWebViewModule' could not be found"\. The app may not work as expected\.$/,
+    );
   });
 });
