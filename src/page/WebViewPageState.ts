@@ -27,7 +27,7 @@ export interface PageView {
 
 /**
  * The page's state and behaviour, apart from React: the screen subscribes to
- * it and draws `view`. Every handler makes its changes in one `_setState`,
+ * it and draws the view `getView` returns. Every handler makes its changes in one `_setState`,
  * which hands the screen one new view, or none when nothing changed.
  */
 export class _WebViewPageState {
@@ -56,14 +56,6 @@ export class _WebViewPageState {
   set _controller(controller: WebViewController) {
     if (this._controllerOrUnset) throw new Error('The web view controller is already set');
     this._controllerOrUnset = controller;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  get view(): PageView {
-    return this._view;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -51,7 +51,7 @@ function stateDriver(): Driver {
   return {
     platform,
     pendingTimers: timers.pending,
-    view: () => state.view,
+    view: state.getView,
     run,
     retry: () => run(state._retryLoad),
     back: () => run(() => void state._onBackPressed()),
