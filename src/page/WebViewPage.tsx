@@ -6,7 +6,7 @@ import { platformService } from '../platform/registry';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
-import { request, unawaited } from './fireAndForget';
+import { sendRequest, unawaited } from './fireAndForget';
 import { _WebViewPageState, type PageView } from './WebViewPageState';
 
 interface PageScreenProps {
@@ -37,7 +37,7 @@ export function WebViewPage({ homeUrl }: { homeUrl: string }) {
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.
     let unsubscribeBack = () => {};
-    request(() => {
+    sendRequest(() => {
       unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
         unawaited(state._onBackPressed());
       });

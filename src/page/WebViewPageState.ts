@@ -1,5 +1,5 @@
 import { platformService } from '../platform/registry';
-import { request, unawaited } from './fireAndForget';
+import { sendRequest, unawaited } from './fireAndForget';
 import { isSameOrigin } from './origin';
 import type {
   ConnectionKind,
@@ -71,9 +71,9 @@ export class _WebViewPageState {
     const controller = platformService('webView').createController();
     // Requests to the web view are not waited on or examined: a failing one
     // is logged and the rest of the sequence still runs.
-    request(() => controller.setJavaScriptMode('unrestricted'));
-    request(() => controller.setBackgroundColor(TRANSPARENT));
-    request(() =>
+    sendRequest(() => controller.setJavaScriptMode('unrestricted'));
+    sendRequest(() => controller.setBackgroundColor(TRANSPARENT));
+    sendRequest(() =>
       controller.setNavigationDelegate({
         onProgress: this._onProgress,
         onPageStarted: this._onPageStarted,
@@ -83,11 +83,11 @@ export class _WebViewPageState {
       }),
     );
     this._controller = controller;
-    request(() => controller.setInspectable(false));
-    request(() => controller.setMediaPlaybackRequiresUserGesture(false));
-    request(() => controller.enableZoom(true));
-    request(() => controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt));
-    request(() => controller.loadRequest(this._homeUrl));
+    sendRequest(() => controller.setInspectable(false));
+    sendRequest(() => controller.setMediaPlaybackRequiresUserGesture(false));
+    sendRequest(() => controller.enableZoom(true));
+    sendRequest(() => controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt));
+    sendRequest(() => controller.loadRequest(this._homeUrl));
     return this;
   }
 
@@ -221,7 +221,7 @@ export class _WebViewPageState {
       lifecycle.closeApp();
       return;
     }
-    if (await this._controller.canGoBack()) request(() => this._controller.goBack());
+    if (await this._controller.canGoBack()) sendRequest(() => this._controller.goBack());
     else lifecycle.closeApp();
   };
 
@@ -240,7 +240,7 @@ export class _WebViewPageState {
       this._hasError = false;
       this._isLoading = true;
     });
-    request(() => this._controller.loadRequest(target));
+    sendRequest(() => this._controller.loadRequest(target));
   }
 
   private _cancelLoadingTimer(): void {

@@ -8,7 +8,7 @@ export function unawaited(operation: Promise<void>): void {
 }
 
 /** Makes a request nobody examines the outcome of; a failure is only logged. */
-export function request(send: () => void): void {
+export function sendRequest(send: () => void): void {
   try {
     send();
   } catch (error) {
