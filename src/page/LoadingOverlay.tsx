@@ -5,8 +5,8 @@ import { TextButton } from './buttons';
 import { colors } from './colors';
 import { ProgressSpinner } from './ProgressSpinner';
 
-export const APP_TITLE = 'Velorin Hub';
-export const ENTRANCE_MS = 1500;
+const APP_TITLE = 'Velorin Hub';
+const ENTRANCE_MS = 1500;
 
 const logo = require('../../assets/images/vh_logo_3_2.png');
 

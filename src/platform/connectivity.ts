@@ -15,7 +15,7 @@ const KIND_OF_TYPE: Partial<Record<string, ConnectionKind>> = {
 
 // NetInfo reports one connection per state. A state that is not connected,
 // or one of a type we do not know (its "unknown" included), counts as none.
-export function connectionKindsOf(state: NetInfoState): ConnectionKind[] {
+function connectionKindsOf(state: NetInfoState): ConnectionKind[] {
   if (state.isConnected !== true) return ['none'];
   return [KIND_OF_TYPE[state.type] ?? 'none'];
 }

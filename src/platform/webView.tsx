@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  useCallback,
   useEffect,
   useMemo,
   useSyncExternalStore,
@@ -272,16 +273,16 @@ function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
       props: NativeProps,
       ref: Ref<NativeView>,
     ) {
-      return (
-        <RNCWebView
-          {...props}
-          ref={(view: NativeView | null) => {
-            controller.attachNativeView(view);
-            if (typeof ref === 'function') ref(view);
-            else if (ref) ref.current = view;
-          }}
-        />
+      // Stable, so a redraw does not detach and reattach the native view.
+      const attach = useCallback(
+        (view: NativeView | null) => {
+          controller.attachNativeView(view);
+          if (typeof ref === 'function') ref(view);
+          else if (ref) ref.current = view;
+        },
+        [ref],
       );
+      return <RNCWebView {...props} ref={attach} />;
     });
     // Typed by the library as a host component, but it only renders it.
     return { component: component as unknown as typeof RNCWebView };

@@ -18,7 +18,7 @@ const COMMIT_POLL_MS = 50;
 
 const withoutHash = (url: string) => url.split('#')[0];
 
-export class IframeWebViewController implements WebViewController {
+class IframeWebViewController implements WebViewController {
   backgroundColor = 'transparent';
   private delegate = allowEverything;
   private frame: HTMLIFrameElement | null = null;
