@@ -13,6 +13,9 @@ import type {
 } from '../platform/types';
 
 export const LOADING_TIMEOUT_MS = 15_000;
+// A renderer lost this often within this long is not coming back by itself.
+export const RENDERER_LOSSES_BEFORE_GIVING_UP = 3;
+export const RENDERER_LOSS_WINDOW_MS = 60_000;
 const TRANSPARENT = '#00000000';
 const HOME_PATH = '/home.php';
 
@@ -41,6 +44,7 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | undefined;
 
   private _mounted = true;
+  private _rendererLossTimes: number[] = [];
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
 
@@ -80,6 +84,7 @@ export class _WebViewPageState {
         onPageFinished: this._onPageFinished,
         onWebResourceError: this._onWebResourceError,
         onNavigationRequest: this._onNavigationRequest,
+        onRenderProcessGone: this._onRenderProcessGone,
       }),
     );
     this._controller = controller;
@@ -142,6 +147,31 @@ export class _WebViewPageState {
       this._hasError = true;
       this._isLoading = false;
     });
+  };
+
+  // The web view was replaced by an empty one: the page shown is loaded again
+  // the way every load is, unless the renderer keeps dying, when the panel
+  // leaves it to the user.
+  readonly _onRenderProcessGone = (didCrash: boolean): void => {
+    const now = Date.now();
+    this._rendererLossTimes = [
+      ...this._rendererLossTimes.filter((time) => now - time < RENDERER_LOSS_WINDOW_MS),
+      now,
+    ];
+    const givingUp = this._rendererLossTimes.length >= RENDERER_LOSSES_BEFORE_GIVING_UP;
+    console.log(
+      `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; ` +
+        (givingUp ? 'showing the error panel, as it was lost too often.' : 'reloading the page.'),
+    );
+    if (!givingUp) {
+      this._showLoadingAndLoad(this._currentUrl || this._homeUrl);
+      return;
+    }
+    this._setState(() => {
+      this._hasError = true;
+      this._isLoading = false;
+    });
+    this._cancelLoadingTimer();
   };
 
   readonly _retryLoad = (): void => {

@@ -20,6 +20,34 @@ function connectionKindsOf(state: NetInfoState): ConnectionKind[] {
   return [KIND_OF_TYPE[state.type] ?? 'none'];
 }
 
+// Before its native side has its first state, NetInfo answers "unknown, not
+// connected": that means "not known yet", not "offline".
+const isNotKnownYet = (state: NetInfoState) =>
+  state.type === 'unknown' && state.isConnected !== true;
+
+/** NetInfo's first real state: its answer, or the first report after an answer that knew nothing. */
+function firstKnownState(): Promise<NetInfoState> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let unsubscribe: (() => void) | undefined;
+    const settle = (state: NetInfoState) => {
+      if (settled || isNotKnownYet(state)) return;
+      settled = true;
+      unsubscribe?.();
+      resolve(state);
+    };
+    // A listener gets the state NetInfo holds at once, possibly before this returns.
+    unsubscribe = NetInfo.addEventListener(settle);
+    if (settled) unsubscribe();
+    NetInfo.fetch().then(settle, (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      unsubscribe?.();
+      reject(error);
+    });
+  });
+}
+
 // NetInfo's own native reachability is kept: it makes no requests on Android.
 export function createNetInfoConnectivityMonitor(): ConnectivityMonitor {
   // The last report given out, by the query or the stream: NetInfo repeats
@@ -28,7 +56,7 @@ export function createNetInfoConnectivityMonitor(): ConnectivityMonitor {
   let last: ConnectionKind[] | undefined;
   return {
     async checkConnectivity() {
-      last = connectionKindsOf(await NetInfo.fetch());
+      last = connectionKindsOf(await firstKnownState());
       return last;
     },
     onConnectivityChanged(listener) {

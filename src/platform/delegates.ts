@@ -7,4 +7,5 @@ export const allowEverything: NavigationDelegate = {
   onPageFinished: () => {},
   onWebResourceError: () => {},
   onNavigationRequest: () => 'allow',
+  onRenderProcessGone: () => {},
 };

@@ -43,6 +43,11 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   /** Must answer synchronously: the web view waits for it. */
   onNavigationRequest(request: NavigationRequest): NavigationVerdict;
+  /**
+   * The process that drew the web view is gone and the view was replaced by
+   * an empty one, which shows nothing until something is loaded into it.
+   */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 export interface GeolocationPermissionRequest {

@@ -5,9 +5,11 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
 
+import type { FakePlatform } from '../../../test/fakePlatform';
 import { seed } from '../../../test/pageModel';
+import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';
-import { NativeWebViewController } from '../webView';
+import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { displayState } from '../../../test/displayState';
 
 // Only the native side is replaced: the web view's TurboModule, the intent
@@ -76,10 +78,10 @@ function navigation(url: string, loading: boolean, canGoBack = false) {
   };
 }
 
-function errorEvent(url: string) {
+function errorEvent(url: string, code = -2) {
   let prevented = false;
   return {
-    nativeEvent: { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false },
+    nativeEvent: { url, code, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false },
     persist: () => {},
     preventDefault: () => {
       prevented = true;
@@ -90,29 +92,66 @@ function errorEvent(url: string) {
 
 // The event orders Android's WebView and the library produce (see the client's sources).
 const android = {
-  load(url: string, canGoBack = false) {
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)));
-    act(() =>
+  async load(url: string, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)),
+    );
+    await act(async () =>
       fireEvent(nativeView(), 'loadingProgress', {
         nativeEvent: { ...navigation(url, true).nativeEvent, progress: 0.6 },
       }),
     );
-    act(() => fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)));
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
+    );
   },
-  failMainFrame(url: string) {
-    act(() => fireEvent(nativeView(), 'loadingFinish', navigation(url, false)));
-    act(() => fireEvent(nativeView(), 'loadingError', errorEvent(url)));
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(url, false)));
+  async failMainFrame(url: string) {
+    await act(async () => fireEvent(nativeView(), 'loadingFinish', navigation(url, false)));
+    await act(async () => fireEvent(nativeView(), 'loadingError', errorEvent(url)));
+    await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false)));
   },
-  pushState(url: string) {
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
+  /** Chromium's onPageFinished for a navigation that never committed: blocked or replaced. */
+  async loneFinish(url: string, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
+    );
   },
-  fragment(url: string) {
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
-    act(() => fireEvent(nativeView(), 'loadingFinish', navigation(url, false, true)));
+  async commit(url: string, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)),
+    );
   },
-  navigationRequest(url: string, lockIdentifier = 7) {
-    act(() =>
+  async finish(url: string, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
+    );
+  },
+  async progress(url: string, progress: number) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingProgress', {
+        nativeEvent: { ...navigation(url, progress < 1).nativeEvent, progress },
+      }),
+    );
+  },
+  async renderProcessGone(didCrash: boolean) {
+    await act(async () =>
+      fireEvent(nativeView(), 'renderProcessGone', {
+        nativeEvent: { ...navigation('', false).nativeEvent, didCrash },
+      }),
+    );
+  },
+  async message(data: string) {
+    await act(async () => fireEvent(nativeView(), 'message', { nativeEvent: { data } }));
+  },
+  async pushState(url: string) {
+    await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
+  },
+  async fragment(url: string) {
+    await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
+    await act(async () => fireEvent(nativeView(), 'loadingFinish', navigation(url, false, true)));
+  },
+  async navigationRequest(url: string, lockIdentifier = 7) {
+    await act(async () =>
       fireEvent(nativeView(), 'shouldStartLoadWithRequest', {
         nativeEvent: {
           ...navigation(url, true).nativeEvent,
@@ -126,10 +165,15 @@ const android = {
     const answer = calls.find(([, id]: [boolean, number]) => id === lockIdentifier);
     return answer?.[0] as boolean | undefined;
   },
-  pressBack() {
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  async pressBack() {
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
   },
 };
+
+const retryLink = () => screen.getByRole('button', { name: 'Taking too long? Tap to retry' });
+const retryButton = () => screen.getByRole('button', { name: 'Retry' });
+const loadedUrls = () => loadUrl.mock.calls.map(([, url]) => url as string);
+const offline = (platform: FakePlatform) => act(async () => platform.firstReport.resolve(['none']));
 
 describe('the Android web view', () => {
   test('is set up explicitly and loads the home page in its first mount', async () => {
@@ -145,6 +189,7 @@ describe('the Android web view', () => {
       setDisplayZoomControls: false,
       mediaPlaybackRequiresUserAction: false,
       webviewDebuggingEnabled: false,
+      thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
       allowFileAccess: false,
       mixedContentMode: 'never',
@@ -156,50 +201,17 @@ describe('the Android web view', () => {
 
   test('a load in the order Android sends it shows the page', async () => {
     await startApp();
-    android.load(HOME);
+    await android.load(HOME);
     expect(displayState()).toBe('page shown');
     act(() => jest.advanceTimersByTime(30_000));
-    expect(displayState()).toBe('page shown');
-  });
-
-  test('a main-frame failure shows our panel, not the library error view, and it stays', async () => {
-    await startApp();
-    android.failMainFrame(HOME);
-    expect(displayState()).toBe('error');
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    act(() => jest.advanceTimersByTime(30_000));
-    expect(displayState()).toBe('error');
-  });
-
-  test('the finish sent ahead of the error never shows the page, and Retry loads the failed page', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    await startApp();
-    android.load(HOME);
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(HOME, true)));
-    const overlaysPutUp = timing.mock.calls.length;
-    android.failMainFrame(INNER);
-    // Straight from loading to the panel: the overlay was never taken down and put up again.
-    expect(timing.mock.calls).toHaveLength(overlaysPutUp);
-    expect(displayState()).toBe('error');
-
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(loadUrl).toHaveBeenLastCalledWith(expect.anything(), INNER);
-  });
-
-  test('a finish for another URL than the last start still arrives', async () => {
-    await startApp();
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(HOME, true)));
-    act(() => fireEvent(nativeView(), 'loadingFinish', navigation(`${HOME}?redirected`, false)));
-    expect(displayState()).toBe('loading');
-    act(() => jest.advanceTimersByTime(0));
     expect(displayState()).toBe('page shown');
   });
 
   test('pushState and #fragment changes are no page starts: no overlay, no timeout', async () => {
     await startApp();
-    android.load(HOME);
-    android.pushState('https://velorin-hub.example/home.php/route');
-    android.fragment('https://velorin-hub.example/home.php#top');
+    await android.load(HOME);
+    await android.pushState('https://velorin-hub.example/home.php/route');
+    await android.fragment('https://velorin-hub.example/home.php#top');
     expect(displayState()).toBe('page shown');
     act(() => jest.advanceTimersByTime(30_000));
     expect(displayState()).toBe('page shown');
@@ -207,10 +219,10 @@ describe('the Android web view', () => {
 
   test('retrying the page already shown loads it again through the native command', async () => {
     await startApp();
-    android.load(INNER);
-    act(() => fireEvent(nativeView(), 'loadingStart', navigation(INNER, true)));
+    await android.load(INNER);
+    await android.commit(INNER);
     act(() => jest.advanceTimersByTime(15_000));
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    fireEvent.press(retryButton());
     expect(loadUrl).toHaveBeenCalledWith(expect.anything(), INNER);
     expect(displayState()).toBe('loading');
   });
@@ -221,12 +233,12 @@ describe('the Android web view', () => {
     ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', true],
   ])('%s reaches the page policy through the native lock', async (_, url, allowed) => {
     await startApp();
-    expect(android.navigationRequest(url)).toBe(allowed);
+    expect(await android.navigationRequest(url)).toBe(allowed);
   });
 
   test('a "tel:" link is handed to the dialer through Linking', async () => {
     await startApp();
-    android.navigationRequest('tel:+15550100');
+    await android.navigationRequest('tel:+15550100');
     await act(async () => {});
     expect(intents.canOpenURL).toHaveBeenCalledWith('tel:+15550100');
     expect(intents.openURL).toHaveBeenCalledWith('tel:+15550100');
@@ -240,91 +252,327 @@ describe('the Android web view', () => {
     expect(loadUrl).toHaveBeenCalledTimes(1);
   });
 
-  test('geolocation is on only while the top-level document is on the home origin', async () => {
+  test('a policy that throws is logged, answers allow, and closes nothing later', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     await startApp();
+    const controller = new NativeWebViewController();
+    const failure = new Error('policy failed');
+    controller.setNavigationDelegate({
+      ...allowEverything,
+      onNavigationRequest: () => {
+        throw failure;
+      },
+    });
+    const request = {
+      ...navigation(INNER, true).nativeEvent,
+      navigationType: 'other' as const,
+      isTopFrame: true,
+    };
+    expect(controller.handleShouldStartLoad(request)).toBe(true);
+    expect(errorLog).toHaveBeenCalledWith(failure);
+    // Nothing is rethrown on a timer, where it would be fatal in a release build.
+    expect(() => jest.runOnlyPendingTimers()).not.toThrow();
+  });
+});
+
+describe('finishes of navigations that never committed', () => {
+  test('a "tel:" link on the home page: back still closes the app', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.load(HOME, true);
+    expect(await android.navigationRequest('tel:+15550100')).toBe(false);
+    await android.loneFinish('tel:+15550100', true);
+    expect(displayState()).toBe('page shown');
+    await android.pressBack();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+  });
+
+  test('a link blocked offline: the panel stays, back still closes from home, Retry loads the link', async () => {
+    const { platform } = await startApp();
+    await offline(platform);
+    await android.load(`${INNER}&before`);
+    await android.load(HOME, true);
+    expect(await android.navigationRequest(INNER)).toBe(false);
+    await android.loneFinish(INNER, true);
+    expect(displayState()).toBe('error');
+    await android.pressBack();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+    fireEvent.press(retryButton());
+    expect(loadedUrls()).toEqual([INNER]);
+  });
+
+  test('Retry during a slow first load: the replaced load leaves the overlay up', async () => {
+    await startApp();
+    fireEvent.press(retryLink());
+    await android.loneFinish(HOME);
+    expect(displayState()).toBe('loading');
+    await android.load(HOME);
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('a reconnection reload during a load: the replaced load leaves the overlay up', async () => {
+    const { platform } = await startApp();
+    await offline(platform);
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(loadedUrls()).toEqual([HOME]);
+    await android.loneFinish(HOME);
+    expect(displayState()).toBe('loading');
+    // No start yet, so no timer: the overlay waits with its retry link.
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(displayState()).toBe('loading');
+    await android.load(HOME);
+    expect(displayState()).toBe('page shown');
+  });
+});
+
+describe('a failed main-frame load', () => {
+  test('shows our panel, not the library error view, and it stays', async () => {
+    await startApp();
+    await android.failMainFrame(HOME);
+    expect(displayState()).toBe('error');
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(displayState()).toBe('error');
+  });
+
+  test('goes straight from the overlay to the panel, and Retry loads the failed page', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await startApp();
+    await android.load(HOME);
+    await android.commit(HOME);
+    const overlaysPutUp = timing.mock.calls.length;
+    await android.failMainFrame(INNER);
+    // The overlay was never taken down and put up again in between.
+    expect(timing.mock.calls).toHaveLength(overlaysPutUp);
+    expect(displayState()).toBe('error');
+
+    fireEvent.press(retryButton());
+    expect(loadedUrls()).toEqual([INNER]);
+  });
+
+  test('a Retry that fails again shows the panel again, and the next Retry loads it once more', async () => {
+    await startApp();
+    await android.failMainFrame(HOME);
+    fireEvent.press(retryButton());
+    expect(displayState()).toBe('loading');
+    await android.failMainFrame(HOME);
+    expect(displayState()).toBe('error');
+    fireEvent.press(retryButton());
+    await android.load(HOME);
+    expect(displayState()).toBe('page shown');
+    expect(loadedUrls()).toEqual([HOME, HOME]);
+  });
+});
+
+describe('a lost renderer', () => {
+  test('is replaced by a new web view that loads the page shown, under the overlay', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await android.load(HOME);
+    await android.load(INNER, true);
+    const lostView = nativeView();
+    await android.renderProcessGone(false);
+
+    expect(nativeView()).not.toBe(lostView);
+    expect(nativeView().props.source).toEqual({ uri: INNER });
+    expect(loadUrl).not.toHaveBeenCalled();
+    expect(displayState()).toBe('loading');
+    expect(log).toHaveBeenCalledWith(
+      "The web view's renderer was stopped by the system; reloading the page.",
+    );
+    await android.load(INNER);
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('lost three times within a minute shows the panel, whose Retry loads again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await android.load(INNER);
+    await android.renderProcessGone(true);
+    await android.load(INNER);
+    act(() => jest.advanceTimersByTime(20_000));
+    await android.renderProcessGone(true);
+    await android.load(INNER);
+    act(() => jest.advanceTimersByTime(20_000));
+    await android.renderProcessGone(true);
+
+    expect(displayState()).toBe('error');
+    expect(nativeView().props.source).toBeUndefined();
+    expect(log).toHaveBeenLastCalledWith(
+      "The web view's renderer crashed; showing the error panel, as it was lost too often.",
+    );
+    fireEvent.press(retryButton());
+    expect(loadedUrls()).toEqual([INNER]);
+    expect(displayState()).toBe('loading');
+  });
+
+  test('lost again after a quiet minute is reloaded again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    for (let loss = 0; loss < 4; loss += 1) {
+      await android.load(INNER);
+      act(() => jest.advanceTimersByTime(31_000));
+      await android.renderProcessGone(false);
+      expect(displayState()).toBe('loading');
+    }
+  });
+});
+
+describe('geolocation', () => {
+  const foreign = 'https://elsewhere.example/';
+
+  test('is on only while the committed top-level document is on the home origin', async () => {
+    await startApp();
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    await android.load(HOME);
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(true);
 
     // Off as soon as a foreign navigation is allowed, before it commits.
-    android.navigationRequest('https://elsewhere.example/');
+    await android.navigationRequest(foreign);
     expect(nativeView().props.geolocationEnabled).toBe(false);
-    android.load('https://elsewhere.example/');
+    await android.load(foreign);
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(false);
 
     // Back in history reaches us only as a commit.
-    android.load(INNER, true);
+    await android.load(INNER, true);
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  test('comes back for the home page when a foreign download never commits', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    expect(await android.navigationRequest('https://files.example/price-list.pdf')).toBe(true);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    // The download goes to the system: no start, no finish, only the load's end.
+    await android.progress(HOME, 1);
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  test.each([
+    ['a navigation to the home origin it then stops or that answers 204', 'request'],
+    ['window.open of the home page', 'window'],
+  ])('a foreign page never gets it by asking for %s', async (_, how) => {
+    await startApp();
+    await android.load(foreign);
+    await act(async () => {});
+    if (how === 'request') expect(await android.navigationRequest(HOME)).toBe(true);
+    else act(() => fireEvent(nativeView(), 'openWindow', { nativeEvent: { targetUrl: HOME } }));
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    await android.progress(foreign, 1);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
   });
 });
 
 describe('back on Android', () => {
   test('walks the history and closes from the home page', async () => {
     await startApp();
-    android.load(HOME);
-    android.load(INNER, true);
-    await act(async () => android.pressBack());
+    await android.load(HOME);
+    await android.load(INNER, true);
+    await android.pressBack();
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(deviceEvents.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
 
-    android.load(HOME, true);
-    await act(async () => android.pressBack());
+    await android.load(HOME, true);
+    await android.pressBack();
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
   });
+});
 
-  test('during full-screen video it leaves full screen only', async () => {
+describe('full screen', () => {
+  /** Runs the injected watcher in a stand-in document and returns what it posts. */
+  function runWatcher() {
+    const posted: string[] = [];
+    let onChange = () => {};
+    let fullscreenElement: object | null = null;
+    class FakeDocument {
+      get fullscreenElement() {
+        return fullscreenElement;
+      }
+      addEventListener(type: string, listener: () => void) {
+        if (type === 'fullscreenchange') onChange = listener;
+      }
+    }
+    const document = new FakeDocument();
+    const bridge = { postMessage: (message: string) => posted.push(message) };
+    new Function(
+      'window',
+      'document',
+      'Document',
+      nativeView().props.injectedJavaScriptBeforeContentLoaded,
+    )({ ReactNativeWebView: bridge }, document, FakeDocument);
+    // The page's own scripts replace the bridge afterwards: the watcher kept the real one.
+    bridge.postMessage = () => 0;
+    return (isFullscreen: boolean) => {
+      fullscreenElement = isFullscreen ? {} : null;
+      onChange();
+      return posted.at(-1) ?? '';
+    };
+  }
+
+  test("back during a video leaves full screen only, then is the page's again", async () => {
     await startApp();
-    android.load(INNER, true);
-    act(() =>
-      fireEvent(nativeView(), 'message', { nativeEvent: { data: 'velorin-hub:fullscreen:on' } }),
-    );
-    await act(async () => android.pressBack());
+    await android.load(INNER, true);
+    const fullscreenChange = runWatcher();
+    await android.message(fullscreenChange(true));
+    await android.pressBack();
     expect(injectJavaScript).toHaveBeenCalledWith(
       expect.anything(),
       expect.stringContaining('document.exitFullscreen()'),
     );
     expect(goBack).not.toHaveBeenCalled();
 
-    // Once out of full screen, back is the page's again.
-    await act(async () => android.pressBack());
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new document clears it', async () => {
+    await startApp();
+    await android.load(INNER, true);
+    await android.message(runWatcher()(true));
+    await android.load(`${INNER}&next`, true);
+    await android.pressBack();
+    expect(injectJavaScript).not.toHaveBeenCalled();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   test.each([
+    'velorin-hub:fullscreen:on',
+    ':fullscreen:on',
+    '{"type":"fullscreen","on":true}',
     'fullscreen',
-    '{"type":"velorin-hub:fullscreen:on"}',
-    'velorin-hub:fullscreen:on ',
-    'VELORIN-HUB:FULLSCREEN:ON',
-  ])('a page message %j is ignored', async (data) => {
+  ])('a page posting %j without the secret keeps back working', async (data) => {
     await startApp();
-    android.load(INNER, true);
-    act(() => fireEvent(nativeView(), 'message', { nativeEvent: { data } }));
-    await act(async () => android.pressBack());
+    await android.load(INNER, true);
+    await android.message(data);
+    await android.pressBack();
     expect(injectJavaScript).not.toHaveBeenCalled();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });
 
-test(`2,000 messages a page may post change nothing but the watcher's own (seed ${seed})`, () => {
+test(`2,000 messages a page may post change nothing (seed ${seed})`, () => {
   const message = (data: string) =>
     ({ nativeEvent: { data } }) as Parameters<NativeWebViewController['handleMessage']>[0];
+  const controller = new NativeWebViewController();
   fc.assert(
     fc.property(
       fc.oneof(
         fc.string({ unit: 'binary' }),
         fc.json(),
-        fc.constantFrom(
-          'velorin-hub:fullscreen:ON',
-          ' velorin-hub:fullscreen:on',
-          'velorin-hub:fullscreen',
-        ),
+        fc.constantFrom('velorin-hub:fullscreen:on', ':fullscreen:on', 'undefined:fullscreen:on'),
       ),
       (data) => {
-        const controller = new NativeWebViewController();
         controller.handleMessage(message(data));
-        expect(controller.getWidgetState().isFullscreen).toBe(data === 'velorin-hub:fullscreen:on');
+        expect(controller.getWidgetState().isFullscreen).toBe(false);
       },
     ),
     { numRuns: 2_000, seed },

@@ -1,0 +1,115 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+  type Ref,
+} from 'react';
+import { BackHandler, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import type { WebViewWidgetProps } from '../types';
+import { NativeWebViewController, type NativeView } from './NativeWebViewController';
+
+type NativeProps = ComponentProps<typeof RNCWebView>;
+
+export function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('This web view shows only controllers it created');
+  }
+  const { generation, initialSource, geolocationEnabled, isFullscreen } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getWidgetState,
+  );
+
+  // The library keeps its native view to itself; this hands it to us too, for
+  // the loadUrl command.
+  const nativeConfig = useMemo(() => {
+    const component = forwardRef(function CapturedWebView(
+      props: NativeProps,
+      ref: Ref<NativeView>,
+    ) {
+      // Stable, so a redraw does not detach and reattach the native view.
+      const attach = useCallback(
+        (view: NativeView | null) => {
+          controller.attachNativeView(view);
+          if (typeof ref === 'function') ref(view);
+          else if (ref) ref.current = view;
+        },
+        [ref],
+      );
+      return <RNCWebView {...props} ref={attach} />;
+    });
+    // Typed by the library as a host component, but it only renders it.
+    return { component: component as unknown as typeof RNCWebView };
+  }, [controller]);
+
+  useEffect(() => {
+    if (!isFullscreen) return;
+    // Subscribed after the page's back handler, so it runs first and stops it.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller.exitFullscreen();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller, isFullscreen]);
+
+  return (
+    <WebView
+      key={generation}
+      testID="web-view"
+      source={initialSource}
+      nativeConfig={nativeConfig}
+      // Every top-level URL reaches the page's own policy; the library would
+      // otherwise hand non-http URLs to the system behind its back.
+      originWhitelist={['*']}
+      javaScriptEnabled={controller.javaScriptEnabled}
+      style={{ backgroundColor: controller.backgroundColor }}
+      containerStyle={{ backgroundColor: controller.backgroundColor }}
+      webviewDebuggingEnabled={controller.inspectable}
+      mediaPlaybackRequiresUserAction={controller.mediaPlaybackRequiresUserGesture}
+      setBuiltInZoomControls={controller.zoomEnabled}
+      setDisplayZoomControls={false}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // The library ties overview mode to wide viewport. Both off is closer to
+      // overview on with wide viewport off than both on: pages lay out at the
+      // screen's width either way. What differs is content wider than the
+      // screen, which overview mode would zoom out to fit and which here opens
+      // at 1:1 and scrolls sideways.
+      scalesPageToFit={false}
+      // The library turns third-party cookies on, which lets content the site
+      // embeds from other sites follow the user across them; Android's own
+      // default for apps is off, and so is ours.
+      thirdPartyCookiesEnabled={false}
+      allowsFullscreenVideo
+      geolocationEnabled={geolocationEnabled}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      startInLoadingState={false}
+      renderLoading={EmptyView}
+      renderError={EmptyView}
+      injectedJavaScriptBeforeContentLoaded={controller.fullscreen.script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={controller.handleMessage}
+      onLoadStart={controller.handleLoadStart}
+      onLoad={controller.handleLoad}
+      onError={controller.handleError}
+      onLoadSubResourceError={controller.handleSubResourceError}
+      onLoadProgress={controller.handleProgress}
+      onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
+      onOpenWindow={controller.handleOpenWindow}
+      onRenderProcessGone={controller.handleRenderProcessGone}
+    />
+  );
+}
+
+function EmptyView() {
+  return <View />;
+}

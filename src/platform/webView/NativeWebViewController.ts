@@ -1,0 +1,223 @@
+import type { ComponentRef } from 'react';
+import type RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { allowEverything } from '../delegates';
+import type {
+  GeolocationPrompt,
+  NavigationDelegate,
+  NavigationVerdict,
+  WebViewController,
+} from '../types';
+import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
+import { FullscreenWatcher } from './fullscreenWatcher';
+import { GeolocationSwitch } from './geolocationSwitch';
+
+export type NativeView = ComponentRef<typeof RNCWebView>;
+
+export interface WidgetState {
+  /** Which native view: a new one replaces a view whose renderer is gone. */
+  generation: number;
+  /** The load asked for before the native view existed, sent as its only source. */
+  initialSource: { uri: string } | undefined;
+  geolocationEnabled: boolean;
+  isFullscreen: boolean;
+}
+
+export class NativeWebViewController implements WebViewController {
+  javaScriptEnabled = true;
+  backgroundColor = 'transparent';
+  inspectable = false;
+  mediaPlaybackRequiresUserGesture = true;
+  zoomEnabled = true;
+  delegate = allowEverything;
+  readonly fullscreen = new FullscreenWatcher();
+
+  private nativeView: NativeView | null = null;
+  private lastKnownCanGoBack = false;
+  private readonly pageEvents = new AndroidPageEvents();
+  private readonly geolocation = new GeolocationSwitch((geolocationEnabled) =>
+    this.updateWidget({ geolocationEnabled }),
+  );
+  private widgetState: WidgetState = {
+    generation: 0,
+    initialSource: undefined,
+    geolocationEnabled: false,
+    isFullscreen: false,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
+    this.javaScriptEnabled = mode === 'unrestricted';
+  }
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+  setInspectable(inspectable: boolean): void {
+    this.inspectable = inspectable;
+  }
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.mediaPlaybackRequiresUserGesture = required;
+  }
+  enableZoom(enabled: boolean): void {
+    this.zoomEnabled = enabled;
+  }
+  setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt): void {
+    this.geolocation.setPrompt(prompt);
+  }
+
+  loadRequest(url: string): void {
+    this.pageEvents.loadRequested();
+    this.geolocation.navigationAllowed(url);
+    // The native loadUrl command loads even the URL already shown, which a
+    // repeated source prop would not.
+    if (this.nativeView) Commands.loadUrl(this.nativeView, url);
+    else this.updateWidget({ initialSource: { uri: url } });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.lastKnownCanGoBack;
+  }
+
+  goBack(): void {
+    if (this.nativeView) Commands.goBack(this.nativeView);
+  }
+
+  // What the widget reads and listens to.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getWidgetState = (): WidgetState => this.widgetState;
+
+  readonly attachNativeView = (view: NativeView | null): void => {
+    this.nativeView = view;
+  };
+
+  // Event handlers of the native view.
+
+  readonly handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.noteNavigationState(nativeEvent);
+    const event = this.pageEvents.loadStarted(nativeEvent.url, nativeEvent.loading);
+    this.geolocation.documentCommitted(nativeEvent.url);
+    // A new document has no full-screen element, whatever the old one had.
+    if (event.kind === 'started') this.updateWidget({ isFullscreen: false });
+    this.tellPage(event);
+  };
+
+  readonly handleLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.noteNavigationState(nativeEvent);
+    this.tellPage(this.pageEvents.loadFinished(nativeEvent.url));
+  };
+
+  readonly handleError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error view away; the page has its panel.
+    event.preventDefault();
+    this.tellPage(this.pageEvents.mainFrameFailed(event.nativeEvent.url));
+  };
+
+  readonly handleSubResourceError = (): void => {
+    this.delegate.onWebResourceError({ isForMainFrame: false });
+  };
+
+  readonly handleProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
+    this.noteNavigationState(nativeEvent);
+    if (nativeEvent.progress >= 1) this.geolocation.loadingSettled();
+    this.delegate.onProgress(Math.round(nativeEvent.progress * 100));
+  };
+
+  readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    const allowed = this.decide(request.url) === 'allow';
+    if (allowed) this.geolocation.navigationAllowed(request.url);
+    return allowed;
+  };
+
+  // A single-window app keeps new windows: their target is put to the same
+  // policy and, when allowed, shown in this web view.
+  readonly handleOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    if (this.decide(nativeEvent.targetUrl) === 'allow') this.loadRequest(nativeEvent.targetUrl);
+  };
+
+  readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    const message = this.fullscreen.read(nativeEvent.data);
+    if (message !== 'unrelated') this.updateWidget({ isFullscreen: message === 'on' });
+  };
+
+  // The library keeps the app alive, but the native view never draws again:
+  // it is replaced by a new one, and the page decides what to load into it.
+  readonly handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+    this.nativeView = null;
+    this.pageEvents.reset();
+    this.geolocation.reset();
+    this.updateWidget({
+      generation: this.widgetState.generation + 1,
+      initialSource: undefined,
+      isFullscreen: false,
+    });
+    this.delegate.onRenderProcessGone(nativeEvent.didCrash);
+  };
+
+  /** Back while a page is full screen leaves full screen and nothing else. */
+  readonly exitFullscreen = (): void => {
+    this.updateWidget({ isFullscreen: false });
+    if (this.nativeView) Commands.injectJavaScript(this.nativeView, this.fullscreen.exitScript);
+  };
+
+  private tellPage(event: PageEvent | null): void {
+    if (!event) return;
+    switch (event.kind) {
+      case 'started':
+        this.delegate.onPageStarted(event.url);
+        break;
+      case 'finished':
+        this.delegate.onPageFinished(event.url);
+        break;
+      case 'urlChanged':
+        break;
+      case 'failed':
+        this.delegate.onPageStarted(event.url);
+        this.delegate.onWebResourceError({ isForMainFrame: true });
+        this.delegate.onPageFinished(event.url);
+        break;
+    }
+  }
+
+  // Android waits at most 250 ms for the answer and then loads anyway, so the
+  // answer is immediate, and a failing policy allows, as a missing answer
+  // would. The failure is logged: thrown on a timer it would close the app.
+  private decide(url: string): NavigationVerdict {
+    try {
+      return this.delegate.onNavigationRequest({ url });
+    } catch (error) {
+      console.error(error);
+      return 'allow';
+    }
+  }
+
+  private noteNavigationState(state: Pick<WebViewNavigation, 'canGoBack'>): void {
+    this.lastKnownCanGoBack = state.canGoBack;
+  }
+
+  private updateWidget(change: Partial<WidgetState>): void {
+    const next = { ...this.widgetState, ...change };
+    const same = (Object.keys(next) as (keyof WidgetState)[]).every(
+      (key) => next[key] === this.widgetState[key],
+    );
+    if (same) return;
+    this.widgetState = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}
