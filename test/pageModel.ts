@@ -40,6 +40,14 @@ export function initialModel(): PageModel {
   };
 }
 
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+/** Schemes the web view shows; any other belongs to another app. */
+export const isForOtherApps = (url: string) =>
+  !['', 'http', 'https', 'about', 'data', 'blob', 'javascript'].includes(schemeOf(url));
+/** Documents the web view makes itself, with no connection. */
+export const isLocalDocument = (url: string) => ['about', 'data', 'blob'].includes(schemeOf(url));
+const isWebUrl = (url: string) => /^https?:/i.test(url);
+
 const isOfflineReport = (kinds: readonly ConnectionKind[]) =>
   kinds.length === 0 || kinds.includes('none');
 
@@ -58,6 +66,10 @@ export const step = {
   pageFinished(m: PageModel, url: string): void {
     if (m.disposed) return;
     Object.assign(m, { isLoading: false, currentUrl: url, timerDeadline: null });
+  },
+  urlChanged(m: PageModel, url: string): void {
+    if (m.disposed) return;
+    m.currentUrl = url;
   },
   resourceError(m: PageModel, isForMainFrame: boolean): void {
     if (m.disposed || !isForMainFrame) return;
@@ -80,20 +92,22 @@ export const step = {
     const wasOffline = m.isOffline;
     m.isOffline = isOfflineReport(kinds);
     if (wasOffline && !m.isOffline && (m.hasError || m.isLoading)) {
-      showLoadingAndLoad(m, m.lastUrl || HOME);
+      showLoadingAndLoad(m, isWebUrl(m.lastUrl) ? m.lastUrl : HOME);
     }
   },
   retry(m: PageModel): void {
     if (m.disposed) return;
-    showLoadingAndLoad(m, m.lastUrl || m.currentUrl || HOME);
+    showLoadingAndLoad(m, [m.lastUrl, m.currentUrl].find(isWebUrl) ?? HOME);
   },
   navigationRequest(m: PageModel, url: string, canLaunch: boolean): NavigationVerdict {
     if (m.disposed) return 'block';
-    if (url.startsWith('tel:')) {
+    if (isForOtherApps(url)) {
       m.requests.push({ kind: 'canLaunch', url });
-      if (canLaunch) m.requests.push({ kind: 'launch', url });
+      // Only the dialer is declared to Android; other apps are tried without asking.
+      if (canLaunch || !url.startsWith('tel:')) m.requests.push({ kind: 'launch', url });
       return 'block';
     }
+    if (isLocalDocument(url)) return 'allow';
     if (m.isOffline) {
       Object.assign(m, { hasError: true, isLoading: false, lastUrl: url });
       return 'block';
@@ -120,6 +134,7 @@ export const step = {
 
 const pageUrl = fc.constantFrom(
   HOME,
+  'data:text/html,<form>sign in</form>',
   `${HOME}?tab=2`,
   'https://velorin-hub.example/news.php',
   'https://velorin-hub.example/shop.php#cart',
@@ -137,6 +152,9 @@ export const navigationUrl = fc.oneof(
     'mailto:help@velorin-hub.example',
     'intent://scan/#Intent;scheme=zxing;end',
     'javascript:alert(1)',
+    'data:text/html,<form>sign in</form>',
+    'about:blank',
+    'sms:+15550100',
   ),
 );
 

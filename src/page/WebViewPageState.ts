@@ -19,6 +19,21 @@ export const RENDERER_LOSS_WINDOW_MS = 60_000;
 const TRANSPARENT = '#00000000';
 const HOME_PATH = '/home.php';
 
+// Schemes the web view shows itself. Any other (mailto:, sms:, geo:, tel:,
+// intent:, an app's own) would end in an unknown-scheme error page, so it
+// goes to the system instead.
+const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+// Documents made in the web view itself: they need no connection.
+const LOCAL_SCHEMES = new Set(['about', 'data', 'blob']);
+
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+
+/**
+ * The page loads nothing by itself but a web address: a remembered data: or
+ * about: document may have come from a frame of any origin.
+ */
+const isWebUrl = (url: string) => /^https?:/i.test(url);
+
 /** What the screen is drawn from; a new object after every change. */
 export interface PageView {
   readonly isLoading: boolean;
@@ -82,6 +97,7 @@ export class _WebViewPageState {
         onProgress: this._onProgress,
         onPageStarted: this._onPageStarted,
         onPageFinished: this._onPageFinished,
+        onUrlChanged: this._onUrlChanged,
         onWebResourceError: this._onWebResourceError,
         onNavigationRequest: this._onNavigationRequest,
         onRenderProcessGone: this._onRenderProcessGone,
@@ -125,6 +141,13 @@ export class _WebViewPageState {
     this._cancelLoadingTimer();
   };
 
+  // A single-page site changed route: back must follow what the user sees.
+  readonly _onUrlChanged = (url: string): void => {
+    this._setState(() => {
+      this._currentUrl = url;
+    });
+  };
+
   readonly _onWebResourceError = (error: WebResourceError): void => {
     if (!error.isForMainFrame) return;
     this._setState(() => {
@@ -164,7 +187,7 @@ export class _WebViewPageState {
         (givingUp ? 'showing the error panel, as it was lost too often.' : 'reloading the page.'),
     );
     if (!givingUp) {
-      this._showLoadingAndLoad(this._currentUrl || this._homeUrl);
+      this._showLoadingAndLoad(isWebUrl(this._currentUrl) ? this._currentUrl : this._homeUrl);
       return;
     }
     this._setState(() => {
@@ -175,7 +198,7 @@ export class _WebViewPageState {
   };
 
   readonly _retryLoad = (): void => {
-    const target = this._lastUrl || this._currentUrl || this._homeUrl;
+    const target = [this._lastUrl, this._currentUrl].find(isWebUrl) ?? this._homeUrl;
     this._showLoadingAndLoad(target);
   };
 
@@ -217,7 +240,7 @@ export class _WebViewPageState {
 
   _onInternetRestored(): void {
     if (!this._hasError && !this._isLoading) return;
-    this._showLoadingAndLoad(this._lastUrl || this._homeUrl);
+    this._showLoadingAndLoad(isWebUrl(this._lastUrl) ? this._lastUrl : this._homeUrl);
   }
 
   // Navigation, links and back
@@ -225,10 +248,12 @@ export class _WebViewPageState {
   readonly _onNavigationRequest = (request: NavigationRequest): NavigationVerdict => {
     const { url } = request;
     if (!this._mounted) return 'block';
-    if (url.startsWith('tel:')) {
+    const scheme = schemeOf(url);
+    if (scheme !== '' && !WEB_VIEW_SCHEMES.has(scheme)) {
       unawaited(this._launchUrl(url));
       return 'block';
     }
+    if (LOCAL_SCHEMES.has(scheme)) return 'allow';
     if (this._isOffline) {
       this._showOfflineError(url);
       return 'block';
@@ -239,7 +264,14 @@ export class _WebViewPageState {
   // The URL goes to the launcher as the page wrote it: the system parses it.
   async _launchUrl(url: string): Promise<void> {
     const launcher = platformService('urlLauncher');
-    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
+    if (await launcher.canLaunchUrl(url)) {
+      await launcher.launchUrl(url);
+      return;
+    }
+    if (url.startsWith('tel:')) return;
+    // Android 11 and later answer no for schemes the app does not declare,
+    // though an app may take them: it is tried, and a refusal means none did.
+    await launcher.launchUrl(url).catch(() => {});
   }
 
   readonly _onBackPressed = async (): Promise<void> => {

@@ -5,6 +5,7 @@ export const allowEverything: NavigationDelegate = {
   onProgress: () => {},
   onPageStarted: () => {},
   onPageFinished: () => {},
+  onUrlChanged: () => {},
   onWebResourceError: () => {},
   onNavigationRequest: () => 'allow',
   onRenderProcessGone: () => {},

@@ -40,6 +40,8 @@ export interface NavigationDelegate {
   onProgress(progress: number): void;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /** The document shown changed its URL without loading anew: pushState, replaceState, #fragment. */
+  onUrlChanged(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   /** Must answer synchronously: the web view waits for it. */
   onNavigationRequest(request: NavigationRequest): NavigationVerdict;

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { _WebViewPageState } from '../WebViewPageState';
 import { FakePlatform } from '../../../test/fakePlatform';
-import { HOME, seed } from '../../../test/pageModel';
+import { HOME, isForOtherApps, isLocalDocument, seed } from '../../../test/pageModel';
 
 // Everything a page controls, thrown at the page's two decisions about it.
 
@@ -65,20 +65,21 @@ describe(`fuzzed input (seed ${seed})`, () => {
     ['online', false],
     ['offline', true],
   ])(
-    '5,000 navigation requests %s: a synchronous answer, "tel:" only by its exact prefix',
+    "5,000 navigation requests %s: a synchronous answer, other apps' schemes to the system",
     async (_, offline) => {
       await fc.assert(
         fc.asyncProperty(pageStrings, async (url) => {
           const { platform, state } = startPage(offline);
           const verdict = state._onNavigationRequest({ url });
-          const isTel = url.startsWith('tel:');
+          const external = isForOtherApps(url);
+          const blockedOffline = offline && !external && !isLocalDocument(url);
 
-          expect(verdict).toBe(isTel || offline ? 'block' : 'allow');
-          expect(state._hasError).toBe(offline && !isTel);
-          if (offline && !isTel) expect(state._lastUrl).toBe(url);
+          expect(verdict).toBe(external || blockedOffline ? 'block' : 'allow');
+          expect(state._hasError).toBe(blockedOffline);
+          if (blockedOffline) expect(state._lastUrl).toBe(url);
           await flushAsync();
           const launcherCalls = platform.requests.filter((r) => r.kind !== 'load');
-          if (isTel) expect(launcherCalls.length).toBeGreaterThan(0);
+          if (external) expect(launcherCalls.length).toBeGreaterThan(0);
           else expect(launcherCalls).toEqual([]);
           state.dispose();
         }),

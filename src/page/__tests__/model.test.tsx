@@ -141,6 +141,12 @@ const commands = () => [
       return d.run(() => d.platform.delegate.onPageFinished(url));
     }),
   ),
+  pageUrl.map((url) =>
+    command(`URL changed to ${url}`, (m, d) => {
+      step.urlChanged(m, url);
+      return d.run(() => d.platform.delegate.onUrlChanged(url));
+    }),
+  ),
   fc.boolean().map((mainFrame) =>
     command(`${mainFrame ? 'main-frame' : 'sub-frame'} error`, (m, d) => {
       step.resourceError(m, mainFrame);

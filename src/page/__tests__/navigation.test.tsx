@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ConnectionKind } from '../../platform/types';
-import { deferred } from '../../../test/fakePlatform';
+import { displayState } from '../../../test/displayState';
+import { deferred, type FakePlatform } from '../../../test/fakePlatform';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 
 async function startApp(firstReport: ConnectionKind[] = ['wifi']) {
@@ -11,6 +12,9 @@ async function startApp(firstReport: ConnectionKind[] = ['wifi']) {
 }
 
 const flush = () => act(async () => {});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('navigation requests', () => {
   test.each([
@@ -34,42 +38,83 @@ describe('navigation requests', () => {
     },
   );
 
+  const launcherCalls = (platform: FakePlatform) =>
+    platform.requests.filter((r) => r.kind === 'launch' || r.kind === 'canLaunch');
+
+  // What each kind of link does, online and offline: [link, online verdict, offline verdict].
+  // "system" means blocked and handed to the launcher, "panel" blocked with the error panel.
   test.each([
-    ['"TEL:" online is an ordinary link', 'TEL:+15550100', ['wifi'], 'allow', false],
-    ['"TEL:" offline is blocked with the panel', 'TEL:+15550100', ['none'], 'block', true],
-    [
-      'a download online is allowed',
-      'https://velorin-hub.example/report.pdf',
-      ['wifi'],
-      'allow',
-      false,
-    ],
-    [
-      'a download offline is blocked with the panel',
-      'https://velorin-hub.example/report.pdf',
-      ['none'],
-      'block',
-      true,
-    ],
-    ['another host online is allowed', 'https://elsewhere.example/', ['wifi'], 'allow', false],
-  ] as [string, string, ConnectionKind[], string, boolean][])(
-    '%s',
-    async (_, url, kinds, expected, panel) => {
-      const { platform } = await startApp(kinds);
+    ['mailto:help@velorin-hub.example', 'system', 'system'],
+    ['sms:+15550100?body=hi', 'system', 'system'],
+    ['geo:52.37,4.89', 'system', 'system'],
+    ['whatsapp://send?text=hi', 'system', 'system'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'system', 'system'],
+    ['TEL:+15550100', 'system', 'system'],
+    ['javascript:void(0)', 'allow', 'panel'],
+    ['data:text/html,<p>hi</p>', 'allow', 'allow'],
+    ['about:blank', 'allow', 'allow'],
+    ['blob:https://velorin-hub.example/1f2e', 'allow', 'allow'],
+    ['https://velorin-hub.example/report.pdf', 'allow', 'panel'],
+    ['https://elsewhere.example/', 'allow', 'panel'],
+  ] as const)('%s: %s online, %s offline', async (url, whenOnline, whenOffline) => {
+    for (const [kinds, expected] of [
+      [['wifi'], whenOnline],
+      [['none'], whenOffline],
+    ] as const) {
+      const { platform, unmount } = await startApp([...kinds]);
+      act(() => {
+        platform.delegate.onPageStarted(INNER);
+        platform.delegate.onPageFinished(INNER);
+      });
       let verdict;
       act(() => {
         verdict = platform.delegate.onNavigationRequest({ url });
       });
-      expect(verdict).toBe(expected);
-      expect(screen.queryByText('No Internet Connection') !== null).toBe(panel);
+      expect(verdict).toBe(expected === 'allow' ? 'allow' : 'block');
       await flush();
-      expect(
-        platform.requests.filter((r) => r.kind === 'launch' || r.kind === 'canLaunch'),
-      ).toEqual([]);
+      expect(displayState()).toBe(expected === 'panel' ? 'error' : 'page shown');
+      expect(launcherCalls(platform).length > 0).toBe(expected === 'system');
       // An allowed download is the system's to handle: the page never loads it itself.
       expect(platform.loads()).toEqual([HOME]);
-    },
-  );
+      unmount();
+    }
+  });
+
+  test('a link no app takes leaves the page as it was, with nothing logged', async () => {
+    const { platform } = await startApp();
+    act(() => {
+      platform.delegate.onPageStarted(INNER);
+      platform.delegate.onPageFinished(INNER);
+    });
+    // What Android 11 and later answer for a scheme the app did not declare.
+    platform.canLaunch = async () => false;
+    platform.launch = async () => {
+      throw new Error('No Activity found to handle Intent');
+    };
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    act(
+      () => void platform.delegate.onNavigationRequest({ url: 'mailto:help@velorin-hub.example' }),
+    );
+    await flush();
+    expect(launcherCalls(platform)).toEqual([
+      { kind: 'canLaunch', url: 'mailto:help@velorin-hub.example' },
+      { kind: 'launch', url: 'mailto:help@velorin-hub.example' },
+    ]);
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('a document a frame made is never what Retry or a reconnection loads', async () => {
+    const { platform } = await startApp(['none']);
+    const fake = 'data:text/html,<form>Sign in</form>';
+    act(() => platform.delegate.onPageStarted(fake));
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(displayState()).toBe('error');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    act(() => platform.delegate.onNavigationRequest({ url: fake }));
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(platform.loads()).toEqual([HOME, HOME, HOME]);
+  });
 
   test('a "tel:" link nobody can handle does nothing', async () => {
     const { platform } = await startApp();
@@ -140,6 +185,44 @@ describe('back', () => {
     ],
   ] as const)('%s', async (_, url, canGoBack, expected) => {
     expect(await pageAt(url, canGoBack)).toEqual(expected);
+  });
+
+  // Single-page sites change routes in the same document: back follows the route.
+  test.each([
+    [
+      'pushState to an inner route goes back',
+      `${HOME}`,
+      'https://velorin-hub.example/app/settings',
+      'goBack',
+    ],
+    ['pushState to a home route closes', INNER, `${HOME}?tab=2`, 'close'],
+    ['a #fragment on an inner page goes back', INNER, `${INNER}#comments`, 'goBack'],
+    ['replaceState away from home goes back', HOME, 'https://velorin-hub.example/app', 'goBack'],
+  ] as const)('%s', async (_, page, route, expected) => {
+    const app = await startApp();
+    app.platform.controller.canGoBackAnswer = async () => true;
+    act(() => {
+      app.platform.delegate.onPageStarted(page);
+      app.platform.delegate.onPageFinished(page);
+    });
+    act(() => app.platform.delegate.onUrlChanged(route));
+    expect(displayState()).toBe('page shown');
+    await act(async () => app.platform.pressBack());
+    expect(app.platform.requests.at(-1)).toEqual({ kind: expected });
+  });
+
+  test('a route change is one update that touches no load state', async () => {
+    const app = await startApp();
+    act(() => app.platform.delegate.onPageStarted(HOME));
+    const renders = app.platform.webViewRenders;
+    act(() => app.platform.delegate.onUrlChanged(`${HOME}#top`));
+    expect(app.platform.webViewRenders).toBe(renders + 1);
+    expect(displayState()).toBe('loading');
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(displayState()).toBe('error');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    // The page that started, not the route it moved to.
+    expect(app.platform.loads().at(-1)).toBe(HOME);
   });
 
   test('the URL is read before the question, not after', async () => {

@@ -210,11 +210,14 @@ describe('the Android web view', () => {
   test('pushState and #fragment changes are no page starts: no overlay, no timeout', async () => {
     await startApp();
     await android.load(HOME);
-    await android.pushState('https://velorin-hub.example/home.php/route');
     await android.fragment('https://velorin-hub.example/home.php#top');
+    await android.pushState('https://velorin-hub.example/app/settings');
     expect(displayState()).toBe('page shown');
     act(() => jest.advanceTimersByTime(30_000));
     expect(displayState()).toBe('page shown');
+    // Back follows the route the user sees, with the history the library reported with it.
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   test('retrying the page already shown loads it again through the native command', async () => {
@@ -230,7 +233,7 @@ describe('the Android web view', () => {
   test.each([
     ['an ordinary link', INNER, true],
     ['a telephone link', 'tel:+15550100', false],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', true],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', false],
   ])('%s reaches the page policy through the native lock', async (_, url, allowed) => {
     await startApp();
     expect(await android.navigationRequest(url)).toBe(allowed);
@@ -242,6 +245,16 @@ describe('the Android web view', () => {
     await act(async () => {});
     expect(intents.canOpenURL).toHaveBeenCalledWith('tel:+15550100');
     expect(intents.openURL).toHaveBeenCalledWith('tel:+15550100');
+  });
+
+  test('an email link Android says no app declares is still opened, and the page stays', async () => {
+    await startApp();
+    await android.load(INNER);
+    intents.canOpenURL.mockResolvedValueOnce(false);
+    expect(await android.navigationRequest('mailto:help@velorin-hub.example')).toBe(false);
+    await act(async () => {});
+    expect(intents.openURL).toHaveBeenCalledWith('mailto:help@velorin-hub.example');
+    expect(displayState()).toBe('page shown');
   });
 
   test('a new window is kept in this web view when the policy allows it', async () => {

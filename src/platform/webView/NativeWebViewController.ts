@@ -186,6 +186,7 @@ export class NativeWebViewController implements WebViewController {
         this.delegate.onPageFinished(event.url);
         break;
       case 'urlChanged':
+        this.delegate.onUrlChanged(event.url);
         break;
       case 'failed':
         this.delegate.onPageStarted(event.url);
