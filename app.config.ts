@@ -163,6 +163,7 @@ const config: ExpoConfig = {
   // The window behind everything is white like the splash and the overlay.
   backgroundColor: WHITE,
   platforms: ['android', 'web'],
+  web: { favicon: logo },
   android: {
     package: settings.androidPackage,
     versionCode: 1,

@@ -134,6 +134,9 @@ export function startPreviewServer({ appDir, port = 0, site }) {
     if (pathname === '/' || pathname === '/index.html') {
       return sendFile(response, join(app, 'index.html'));
     }
+    if (pathname === '/favicon.ico' && existsSync(join(app, 'favicon.ico'))) {
+      return sendFile(response, join(app, 'favicon.ico'));
+    }
     const appFile =
       pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')
         ? fileBelow(app, pathname)

@@ -14,6 +14,7 @@
 <li><a href="/contact.php">Contact us</a></li>
 <li><a href="tel:+15550100">Call us</a></li>
 <li><a href="TEL:+15550100">Call us (capital letters)</a></li>
+<li><a href="mailto:hello@velorin-hub.example">Email us</a></li>
 <li><a href="/slow.php">A page that never finishes loading</a></li>
 <li><a href="/files/price-list.pdf">Download the price list</a></li>
 <li><a href="#top">Back to the top</a></li>

@@ -1,33 +1,37 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { moveAccessibilityFocus } from './accessibilityFocus';
 import { RaisedButton } from './buttons';
 import { colors } from './colors';
+import { CoverLayer } from './CoverLayer';
 
 export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
+  const heading = useRef<Text>(null);
+  // Mounted each time the panel comes up: the screen reader reads its heading
+  // then, once, and is inside the panel for the Retry button.
+  useEffect(() => {
+    if (heading.current) moveAccessibilityFocus(heading.current);
+  }, []);
+
   return (
-    <View style={styles.panel} accessibilityLiveRegion="polite">
+    <CoverLayer>
       <MaterialIcons name="wifi-off" size={80} color={colors.orange400} />
       <View style={styles.gap30} />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text ref={heading} accessibilityRole="header" style={styles.heading}>
         No Internet Connection
       </Text>
       <View style={styles.gap15} />
       <Text style={styles.body}>{'Please check your internet connection\nand try again'}</Text>
       <View style={styles.gap30} />
       <RaisedButton label="Retry" onPress={onRetry} />
-    </View>
+    </CoverLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { color: colors.orange, fontSize: 24, fontWeight: '700' },
+  heading: { color: colors.orange, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   body: { color: colors.grey, fontSize: 16, textAlign: 'center' },
   gap15: { height: 15 },
   gap30: { height: 30 },

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { nativeDriverAvailable } from './animation';
 import { TextButton } from './buttons';
 import { colors } from './colors';
+import { CoverLayer } from './CoverLayer';
 import { ProgressSpinner } from './ProgressSpinner';
 
 const APP_TITLE = 'Velorin Hub';
@@ -22,16 +24,16 @@ export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriverAvailable,
     });
     animation.start();
     return () => animation.stop();
   }, [entrance]);
 
   return (
-    // Takes every touch that misses the link, so none reaches the page beneath.
-    <View style={styles.overlay} onStartShouldSetResponder={() => true}>
+    <CoverLayer takesEveryTouch>
       <Animated.Image
+        testID="logo"
         source={logo}
         accessibilityIgnoresInvertColors
         style={[styles.logo, { opacity: entrance, transform: [{ scale: entrance }] }]}
@@ -49,19 +51,13 @@ export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
       </View>
       <View style={styles.gap30} />
       <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
-    </View>
+    </CoverLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   logo: { width: 120, height: 120 },
-  title: { color: colors.orange, fontSize: 28, fontWeight: '700' },
+  title: { color: colors.orange, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   gap20: { height: 20 },
   gap30: { height: 30 },
 });

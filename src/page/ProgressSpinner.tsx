@@ -1,44 +1,98 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { nativeDriverAvailable } from './animation';
 
 const SIZE = 40;
 const STROKE_WIDTH = 3;
-const TURN_MS = 1000;
+const CYCLE_MS = 2666;
 
-/**
- * An indeterminate circular indicator: a three-quarter ring turning on the
- * native driver. ActivityIndicator cannot set its stroke width.
- */
+// Material's indeterminate circular indicator: an arc that grows from its
+// head and shrinks from its tail while the whole turns. One value drives it
+// all through rotations, so it runs on the native driver.
+//
+// The arc starts at 12 o'clock and is drawn by two half rings, each seen
+// through one half of the circle: turning the right one by up to 180° shows
+// up to half a circle on the right, the left one adds the rest.
+function arcShapes(cycle: Animated.Value) {
+  const length = cycle.interpolate({
+    inputRange: [0, 0.25, 0.5, 0.75, 1],
+    outputRange: [10, 140, 270, 140, 10],
+  });
+  // Each half ring is drawn on two sides of its box, so it starts turned by
+  // 45° (less 2° for the left one, whose edge would otherwise show as a speck
+  // where it rests against the clip).
+  const halfTurn = (from: number, rest: number) =>
+    length.interpolate({
+      inputRange: [from, from + 180],
+      outputRange: [`${rest}deg`, `${rest + 180}deg`],
+      extrapolate: 'clamp',
+    });
+  return {
+    // The tail stays while the arc grows, then runs a full turn while it
+    // shrinks, on top of one steady turn: the cycle ends where it began.
+    rotation: cycle.interpolate({
+      inputRange: [0, 0.5, 1],
+      outputRange: ['0deg', '180deg', '720deg'],
+    }),
+    rightHalf: halfTurn(0, 45),
+    leftHalf: halfTurn(180, 43),
+  };
+}
+
 export function ProgressSpinner({ color }: { color: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
+  const [cycle] = useState(() => new Animated.Value(0));
+  const [{ rotation, rightHalf, leftHalf }] = useState(() => arcShapes(cycle));
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, {
+      Animated.timing(cycle, {
         toValue: 1,
-        duration: TURN_MS,
+        duration: CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriverAvailable,
       }),
     );
     spin.start();
     return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  }, [cycle]);
+
   return (
-    <Animated.View
-      style={[
-        styles.ring,
-        { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },
-      ]}
-    />
+    <Animated.View style={[styles.box, { transform: [{ rotate: rotation }] }]}>
+      <View style={[styles.half, styles.right]}>
+        <Animated.View
+          style={[
+            styles.ring,
+            styles.ringInRightHalf,
+            // The left half of a ring until turned into view.
+            { borderBottomColor: color, borderLeftColor: color },
+            { transform: [{ rotate: rightHalf }] },
+          ]}
+        />
+      </View>
+      <View style={[styles.half, styles.left]}>
+        <Animated.View
+          style={[
+            styles.ring,
+            { borderTopColor: color, borderRightColor: color },
+            { transform: [{ rotate: leftHalf }] },
+          ]}
+        />
+      </View>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE },
+  half: { position: 'absolute', top: 0, width: SIZE / 2, height: SIZE, overflow: 'hidden' },
+  left: { left: 0 },
+  right: { left: SIZE / 2 },
   ring: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: STROKE_WIDTH,
+    borderColor: 'transparent',
   },
+  ringInRightHalf: { marginLeft: -SIZE / 2 },
 });

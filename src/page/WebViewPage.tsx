@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformService } from '../platform/registry';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
+import { coveredProps } from './coveredProps';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
 import { sendRequest, unawaited } from './fireAndForget';
@@ -21,7 +22,9 @@ export function PageScreen({ view, controller, WebViewWidget, onRetry }: PageScr
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.stack}>
-        <WebViewWidget controller={controller} />
+        <View style={styles.layer} {...coveredProps(view.isLoading || view.hasError)}>
+          <WebViewWidget controller={controller} />
+        </View>
         {view.hasError && <ErrorPanel onRetry={onRetry} />}
         {view.isLoading && !view.hasError && <LoadingOverlay onRetry={onRetry} />}
       </View>
@@ -61,4 +64,5 @@ export function WebViewPage({ homeUrl }: { homeUrl: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
+  layer: { flex: 1 },
 });

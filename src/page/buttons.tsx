@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';
 
@@ -8,6 +8,9 @@ interface ButtonProps {
   onPress: () => void;
 }
 
+// Material's smallest touch target, whatever the drawn size.
+const MIN_TOUCH_SIZE = 48;
+
 /** A flat link-like button: icon and label in grey. */
 export function TextButton({ label, onPress }: ButtonProps) {
   return (
@@ -15,7 +18,8 @@ export function TextButton({ label, onPress }: ButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+      android_ripple={{ color: colors.pressedOnWhite }}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressedOnWeb]}
     >
       <MaterialIcons name="refresh" size={18} color={colors.grey600} />
       <Text style={styles.textButtonLabel}>{label}</Text>
@@ -30,7 +34,8 @@ export function RaisedButton({ label, onPress }: ButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.raisedButton, pressed && styles.pressed]}
+      android_ripple={{ color: colors.pressedOnOrange }}
+      style={({ pressed }) => [styles.raisedButton, pressed && styles.pressedOnWeb]}
     >
       <MaterialIcons name="refresh" size={18} color={colors.white} />
       <Text style={styles.raisedButtonLabel}>{label}</Text>
@@ -42,22 +47,35 @@ const styles = StyleSheet.create({
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
     borderRadius: 20,
+    // Keeps the ripple inside the rounded shape.
+    overflow: 'hidden',
   },
-  textButtonLabel: { color: colors.grey600, fontSize: 14, fontWeight: '500' },
+  textButtonLabel: { color: colors.grey600, fontSize: 14, fontWeight: '500', flexShrink: 1 },
   raisedButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     backgroundColor: colors.orange,
     paddingHorizontal: 30,
     paddingVertical: 15,
+    minHeight: MIN_TOUCH_SIZE,
     borderRadius: 20,
-    elevation: 2,
+    overflow: 'hidden',
+    // Material's level-1 elevation: the platform's own on Android, its shadow in a browser.
+    ...Platform.select({
+      web: { boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)' },
+      default: { elevation: 2 },
+    }),
   },
-  raisedButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
+  raisedButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  // A browser has no ripple; there the press shows as a fade.
+  pressedOnWeb: Platform.OS === 'web' ? { opacity: 0.8 } : {},
 });

@@ -5,4 +5,7 @@ export const colors = {
   grey: '#9E9E9E',
   grey600: '#757575',
   white: '#FFFFFF',
+  // Material's pressed-state overlays: 12 % of the content colour on light surfaces, 24 % of white on orange.
+  pressedOnWhite: '#0000001F',
+  pressedOnOrange: '#FFFFFF3D',
 } as const;

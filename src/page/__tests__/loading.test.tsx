@@ -1,5 +1,11 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { watchLoadingTimers } from '../../../test/loadingTimers';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
@@ -12,6 +18,8 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+type HostNode = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
 
 function startApp() {
   const timers = watchLoadingTimers();
@@ -166,6 +174,35 @@ describe('the loading overlay', () => {
   });
 });
 
+test('the spinner is a 40 × 40 orange arc of stroke 3 that grows, shrinks and turns on the native driver', () => {
+  const loop = jest.spyOn(Animated, 'loop');
+  const timing = jest.spyOn(Animated, 'timing');
+  startApp();
+  expect(loop).toHaveBeenCalledTimes(1);
+  expect(timing).toHaveBeenCalledWith(
+    expect.anything(),
+    expect.objectContaining({ toValue: 1, useNativeDriver: true }),
+  );
+  const spinner = screen.getByRole('progressbar', { name: 'Loading' });
+  const styles: ViewStyle[] = spinner
+    .findAll((node: HostNode) => typeof node.type === 'string')
+    .map((node: HostNode) => StyleSheet.flatten(node.props.style) ?? {});
+  expect(styles).toContainEqual(expect.objectContaining({ width: 40, height: 40 }));
+  const rings = styles.filter((style) => style.borderWidth !== undefined);
+  expect(rings).toHaveLength(2);
+  for (const ring of rings) {
+    expect(ring).toMatchObject({ width: 40, height: 40, borderRadius: 20, borderWidth: 3 });
+    // Half of each ring is drawn, in the brand's orange.
+    const sides = [
+      ring.borderTopColor,
+      ring.borderRightColor,
+      ring.borderBottomColor,
+      ring.borderLeftColor,
+    ];
+    expect(sides.filter((color) => color === '#FF9800')).toHaveLength(2);
+  }
+});
+
 describe('the error panel', () => {
   test('is the same for every cause: heading, two-line body and Retry', () => {
     const app = startApp();
@@ -175,5 +212,49 @@ describe('the error panel', () => {
     expect(screen.getByText('Please check your internet connection\nand try again')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
     expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('for a screen reader', () => {
+  const webViewLayer = () => {
+    let layer = screen.getByTestId('web-view', { includeHiddenElements: true }).parent;
+    while (layer && layer.props.importantForAccessibility === undefined) layer = layer.parent;
+    return layer;
+  };
+
+  test('the site is out of reach while the overlay or the panel covers it', () => {
+    const app = startApp();
+    expect(webViewLayer()?.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    app.started(HOME);
+    app.finished(HOME);
+    expect(webViewLayer()?.props.importantForAccessibility).toBe('auto');
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    app.started(INNER);
+    app.wait(15_000);
+    expect(displayState()).toBe('error');
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  test('the panel is read out once, from its heading, each time it comes up', () => {
+    // The preset's stand-in for the native module keeps its calls across tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    const app = startApp();
+    app.started(HOME);
+    app.wait(15_000);
+    const heading = screen.getByRole('header', { name: 'No Internet Connection' });
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledWith(expect.objectContaining({ props: heading.props }), 'focus');
+    app.finished(HOME);
+    expect(focus).toHaveBeenCalledTimes(1);
+    app.started(HOME);
+    app.wait(15_000);
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+
+  test('the overlay reads as busy and its retry link is reachable', () => {
+    startApp();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeOnTheScreen();
   });
 });

@@ -9,7 +9,7 @@ describe('start-up', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(screen.getByText('Velorin Hub')).toBeOnTheScreen();
     expect(screen.queryByText('No Internet Connection')).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(platform.loads()).toEqual([HOME]);
     expect(platform.controller.settings).toEqual({
       javaScriptMode: 'unrestricted',
@@ -33,7 +33,7 @@ describe('start-up', () => {
       'Registering the URL launcher implementation failed: "Linking is unavailable". The app may not work as expected.',
     );
     expect(platform.loads()).toEqual([HOME]);
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
     log.mockRestore();
   });
 

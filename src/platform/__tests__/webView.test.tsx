@@ -70,7 +70,7 @@ async function startApp() {
   return app;
 }
 
-const nativeView = () => screen.getByTestId('web-view');
+const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
 
 function navigation(url: string, loading: boolean, canGoBack = false) {
   return {
