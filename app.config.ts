@@ -1,22 +1,35 @@
 import { readFileSync } from 'node:fs';
+import { isAbsolute, posix, resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { type AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// Expo loads this file on its own, without the project's other TypeScript,
-// so the settings' checks and the manifest plugin live here too.
+import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
+import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
+import withReleaseSigning from './plugins/withReleaseSigning.js';
 
-// Build-time values of the app. Everything a build can vary is checked here so that a bad value fails the build with a
-// message naming it, instead of producing an app that cannot load its site.
+// The one place of the app's build settings. Expo loads this file on its own,
+// without the project's other TypeScript, so their checks live here; the
+// config plugins are plain JavaScript beside it, in plugins/.
 
-export const APP_TITLE = 'Velorin Hub';
-export const DEFAULT_SERVICE_HOST = 'velorin-hub.example';
-export const DEFAULT_ANDROID_PACKAGE = 'com.velorinhub.app';
-export const LOGO_PATH = './assets/images/vh_logo_3_2.png';
+// Everything a build can vary is checked here, so that a bad value fails the
+// build with one line naming the setting, the value and the rule, instead of
+// producing an app that cannot load its site.
+
+export const DEFAULTS = {
+  SERVICE_HOST: 'velorin-hub.example',
+  APP_TITLE: 'Velorin Hub',
+  APP_LOGO: 'assets/images/vh_logo_3_2.png',
+  ANDROID_PACKAGE: 'com.velorinhub.app',
+  APP_VERSION: '1.0.0',
+} as const;
 
 export interface BuildSettings {
   serviceHost: string;
+  title: string;
+  logo: string;
   androidPackage: string;
+  version: string;
+  versionCode: number;
 }
 
 export class BuildSettingError extends Error {
@@ -75,102 +88,120 @@ export function validateAndroidPackage(value: string): string {
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const MIN_LOGO_SIZE = 512;
 
+// Android shows about this much of an app's name under its icon.
+export function validateTitle(value: string): string {
+  const title = value.trim();
+  if (title.length < 1 || title.length > 30 || /[\u0000-\u001f\u007f-\u009f]/.test(title)) {
+    throw new BuildSettingError(
+      'APP_TITLE',
+      value,
+      'must be 1 to 30 characters after trimming, with no control characters',
+    );
+  }
+  return title;
+}
+
+/** A path as the settings give it, relative to the project, or absolute. */
+const inProject = (path: string) => resolve(__dirname, path);
+
+// The launcher icon, the adaptive icon and the overlay's logo are all made from it.
 export function validateLogo(path: string): string {
+  const fail = (): never => {
+    throw new BuildSettingError(
+      'APP_LOGO',
+      path,
+      `must be an existing square PNG file of at least ${MIN_LOGO_SIZE} × ${MIN_LOGO_SIZE} pixels`,
+    );
+  };
   let head: Buffer;
   try {
-    head = readFileSync(path).subarray(0, PNG_SIGNATURE.length);
+    head = readFileSync(inProject(path)).subarray(0, 24);
   } catch {
-    throw new BuildSettingError('logo', path, 'must be an existing PNG file');
+    return fail();
   }
-  if (!head.equals(PNG_SIGNATURE)) {
-    throw new BuildSettingError('logo', path, 'must be a PNG file');
+  // A PNG's first chunk is its header, with the width and the height.
+  if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE)) return fail();
+  const width = head.readUInt32BE(16);
+  const height = head.readUInt32BE(20);
+  if (width !== height || width < MIN_LOGO_SIZE) return fail();
+  // As Expo wants asset paths: relative ones start with "./".
+  return isAbsolute(path) ? path : `./${posix.normalize(path.replaceAll('\\', '/'))}`;
+}
+
+const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
+const MAX_VERSION_CODE = 2_100_000_000;
+
+export function validateVersion(value: string): string {
+  if (!VERSION.test(value)) {
+    throw new BuildSettingError(
+      'APP_VERSION',
+      value,
+      'must be major.minor.patch, three whole numbers such as "1.4.2"',
+    );
   }
-  return path;
+  return value;
+}
+
+/** ANDROID_VERSION_CODE when set, else major·10000 + minor·100 + patch of the version. */
+export function versionCodeOf(version: string, value: string | undefined): number {
+  if (value !== undefined && value !== '') {
+    const code = Number(value);
+    if (!/^\d+$/.test(value) || code < 1 || code > MAX_VERSION_CODE) {
+      throw new BuildSettingError(
+        'ANDROID_VERSION_CODE',
+        value,
+        `must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+      );
+    }
+    return code;
+  }
+  const [major, minor, patch] = version.split('.').map(Number);
+  const code = major * 10_000 + minor * 100 + patch;
+  // Above 99 two versions would share a code, and every upload needs a higher one.
+  if (minor > 99 || patch > 99 || code < 1 || code > MAX_VERSION_CODE) {
+    throw new BuildSettingError(
+      'APP_VERSION',
+      version,
+      `must have minor and patch below 100 and give a version code from 1 to ${MAX_VERSION_CODE}, or ANDROID_VERSION_CODE must be set`,
+    );
+  }
+  return code;
 }
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const setting = (name: keyof typeof DEFAULTS) => env[name] ?? DEFAULTS[name];
+  const version = validateVersion(setting('APP_VERSION'));
   return {
-    serviceHost: validateServiceHost(env.SERVICE_HOST ?? DEFAULT_SERVICE_HOST),
-    androidPackage: validateAndroidPackage(env.ANDROID_PACKAGE ?? DEFAULT_ANDROID_PACKAGE),
+    serviceHost: validateServiceHost(setting('SERVICE_HOST')),
+    title: validateTitle(setting('APP_TITLE')),
+    logo: validateLogo(setting('APP_LOGO')),
+    androidPackage: validateAndroidPackage(setting('ANDROID_PACKAGE')),
+    version,
+    versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
   };
 }
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest['manifest'];
-
-// Android 11+ hides other apps from canOpenURL unless the manifest declares
-// the intent it asks about; without this, "tel:" links look unhandled.
-function addDialerQuery(manifest: Manifest): void {
-  const dial = {
-    action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
-    data: [{ $: { 'android:scheme': 'tel' } }],
-  };
-  const queries = (manifest.queries ??= []);
-  const declared = queries.some((query) =>
-    query.intent?.some((intent) =>
-      intent.data?.some((data) => data.$?.['android:scheme'] === 'tel'),
-    ),
-  );
-  if (!declared) queries.push({ package: [], intent: [dial] });
-}
-
-// Downloads go to the public Downloads folder; only Android 9 and older need
-// a storage permission for that, so newer versions never see the request.
-function addLegacyStoragePermission(manifest: Manifest): void {
-  const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
-  const permissions = (manifest['uses-permission'] ??= []);
-  const existing = permissions.find((p) => p.$['android:name'] === name);
-  // A library (expo-file-system) declares it without a limit; ours wins the merge.
-  const entry = {
-    $: {
-      'android:name': name,
-      'android:maxSdkVersion': '28',
-      'tools:replace': 'android:maxSdkVersion',
-    },
-  };
-  if (existing) Object.assign(existing, entry);
-  else permissions.push(entry);
-}
-
-// The site is served over HTTPS; only debug builds (Metro) need clear text,
-// and their own manifest turns it back on.
-function disableClearTextTraffic(manifest: Manifest): void {
-  const application = manifest.application?.[0];
-  if (application) application.$['android:usesCleartextTraffic'] = 'false';
-}
-
-const withAndroidManifestAdditions: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const { manifest } = mod.modResults;
-    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
-    addDialerQuery(manifest);
-    addLegacyStoragePermission(manifest);
-    disableClearTextTraffic(manifest);
-    return mod;
-  });
 
 const settings = readBuildSettings(process.env);
-const logo = validateLogo(LOGO_PATH);
 const WHITE = '#FFFFFF';
 
 const config: ExpoConfig = {
-  name: APP_TITLE,
+  name: settings.title,
   slug: 'velorin-hub',
-  version: '1.0.0',
+  version: settings.version,
   orientation: 'default',
-  icon: logo,
+  icon: settings.logo,
   userInterfaceStyle: 'light',
   // The window behind everything is white like the splash and the overlay.
   backgroundColor: WHITE,
   platforms: ['android', 'web'],
-  web: { favicon: logo },
+  web: { favicon: settings.logo },
   android: {
     package: settings.androidPackage,
-    versionCode: 1,
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: WHITE,
-    },
+    versionCode: settings.versionCode,
+    // The logo on white, inset into the safe zone by plugins/withAdaptiveIconInset.js.
+    adaptiveIcon: { foregroundImage: settings.logo, backgroundColor: WHITE },
     // BackHandler receives nothing while the predictive back callback is on.
     predictiveBackGestureEnabled: false,
     permissions: [
@@ -192,6 +223,8 @@ const config: ExpoConfig = {
   },
   extra: {
     serviceHost: settings.serviceHost,
+    // Read by metro.config.js, which bundles it as the overlay's logo.
+    logo: settings.logo,
   },
   plugins: [
     'expo-font',
@@ -199,13 +232,13 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        // White with the logo, like the loading overlay that takes over from it.
+        // White, like the loading overlay that takes over from it.
         backgroundColor: WHITE,
-        image: logo,
+        image: settings.logo,
         imageWidth: 120,
       },
     ],
   ],
 };
 
-export default withAndroidManifestAdditions(config);
+export default withReleaseSigning(withAdaptiveIconInset(withAndroidManifestRules(config)));

@@ -44,6 +44,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', nativeLibraries] },
   },
   {
+    // Resolved by metro.config.js from the APP_LOGO setting.
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^velorin-brand/logo$'] }] },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

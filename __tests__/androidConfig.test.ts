@@ -134,7 +134,29 @@ test('back reaches the app, clear text is off, and the app has its name and logo
   });
   expect(config.name).toBe('Velorin Hub');
   expect(config.icon).toBe('./assets/images/vh_logo_3_2.png');
-  expect(config.android.adaptiveIcon.foregroundImage).toBe('./assets/images/adaptive-icon.png');
+  expect(config.android.adaptiveIcon.foregroundImage).toBe('./assets/images/vh_logo_3_2.png');
+});
+
+test("the web view's cookies and storage go to no backup and no new phone", () => {
+  const application = (manifest.application as XmlNode[])[0].$;
+  expect(application).toMatchObject({
+    'android:allowBackup': 'false',
+    'android:fullBackupContent': 'false',
+    'android:dataExtractionRules': '@xml/data_extraction_rules',
+  });
+});
+
+test('no other app can join the launcher task', () => {
+  const activities = ((manifest.application as XmlNode[])[0].activity ?? []) as XmlNode[];
+  const launcher = activities.find((activity) =>
+    ((activity['intent-filter'] ?? []) as XmlNode[]).some((filter) =>
+      names(filter.category as XmlNode[]).includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  expect(launcher?.$).toMatchObject({
+    'android:launchMode': 'singleTask',
+    'android:taskAffinity': '',
+  });
 });
 
 test('a bad build setting fails the config with its name and value', () => {

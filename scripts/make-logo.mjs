@@ -1,5 +1,5 @@
-// Draws the "VH" mark as PNG files: the logo itself and a padded copy for
-// Android's adaptive icon, whose outer third may be cropped by the launcher.
+// Draws the demo brand's "VH" mark as a PNG: the default APP_LOGO, from which
+// the build makes the launcher and adaptive icons too.
 // Run with `node scripts/make-logo.mjs`; the output is committed.
 import { writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -91,4 +91,3 @@ function png(rgba) {
 }
 
 writeFileSync(new URL('../assets/images/vh_logo_3_2.png', import.meta.url), draw(1));
-writeFileSync(new URL('../assets/images/adaptive-icon.png', import.meta.url), draw(0.6));

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { WebViewPage } from '../page/WebViewPage';
+import { brand } from './brand';
 import { homeUrl } from './homeUrl';
 import { theme } from './theme';
 
@@ -11,7 +12,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
       <StatusBar style="dark" />
-      <WebViewPage homeUrl={homeUrl} />
+      <WebViewPage homeUrl={homeUrl} brand={brand} />
     </SafeAreaProvider>
   );
 }

@@ -2,21 +2,19 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { nativeDriverAvailable } from './animation';
+import type { Brand } from './brand';
 import { TextButton } from './buttons';
 import { colors } from './colors';
 import { CoverLayer } from './CoverLayer';
 import { ProgressSpinner } from './ProgressSpinner';
 
-const APP_TITLE = 'Velorin Hub';
 const ENTRANCE_MS = 1500;
-
-const logo = require('../../assets/images/vh_logo_3_2.png');
 
 /**
  * Mounted each time the overlay is put up, so the entrance starts from 0 then
  * and runs once, however often the page redraws while it stays up.
  */
-export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
+export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () => void }) {
   // useAnimatedValue is missing from React Native Web; this is the same value.
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -34,12 +32,12 @@ export function LoadingOverlay({ onRetry }: { onRetry: () => void }) {
     <CoverLayer takesEveryTouch>
       <Animated.Image
         testID="logo"
-        source={logo}
+        source={brand.logo}
         accessibilityIgnoresInvertColors
         style={[styles.logo, { opacity: entrance, transform: [{ scale: entrance }] }]}
       />
       <View style={styles.gap30} />
-      <Animated.Text style={[styles.title, { opacity: entrance }]}>{APP_TITLE}</Animated.Text>
+      <Animated.Text style={[styles.title, { opacity: entrance }]}>{brand.title}</Animated.Text>
       <View style={styles.gap20} />
       <View
         accessible

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformService } from '../platform/registry';
+import type { Brand } from './brand';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { coveredProps } from './coveredProps';
 import { ErrorPanel } from './ErrorPanel';
@@ -12,13 +13,14 @@ import { _WebViewPageState, type PageView } from './WebViewPageState';
 
 interface PageScreenProps {
   view: PageView;
+  brand: Brand;
   controller: WebViewController;
   WebViewWidget: WebViewPlatform['WebViewWidget'];
   onRetry: () => void;
 }
 
 /** The screen, drawn from the view alone: web view, then panel, then overlay. */
-export function PageScreen({ view, controller, WebViewWidget, onRetry }: PageScreenProps) {
+export function PageScreen({ view, brand, controller, WebViewWidget, onRetry }: PageScreenProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.stack}>
@@ -26,13 +28,13 @@ export function PageScreen({ view, controller, WebViewWidget, onRetry }: PageScr
           <WebViewWidget controller={controller} />
         </View>
         {view.hasError && <ErrorPanel onRetry={onRetry} />}
-        {view.isLoading && !view.hasError && <LoadingOverlay onRetry={onRetry} />}
+        {view.isLoading && !view.hasError && <LoadingOverlay brand={brand} onRetry={onRetry} />}
       </View>
     </SafeAreaView>
   );
 }
 
-export function WebViewPage({ homeUrl }: { homeUrl: string }) {
+export function WebViewPage({ homeUrl, brand }: { homeUrl: string; brand: Brand }) {
   const [state] = useState(() => new _WebViewPageState(homeUrl).create());
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
   const view = useSyncExternalStore(state.subscribe, state.getView);
@@ -54,6 +56,7 @@ export function WebViewPage({ homeUrl }: { homeUrl: string }) {
   return (
     <PageScreen
       view={view}
+      brand={brand}
       controller={state._controller}
       WebViewWidget={WebViewWidget}
       onRetry={state._retryLoad}

@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import {
   AccessibilityInfo,
   Animated,
@@ -10,6 +10,7 @@ import {
 import { watchLoadingTimers } from '../../../test/loadingTimers';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import { displayState, overlayShown } from '../../../test/displayState';
+import { LoadingOverlay } from '../LoadingOverlay';
 
 const OTHER = 'https://velorin-hub.example/shop.php';
 
@@ -257,4 +258,11 @@ describe('for a screen reader', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeBusy();
     expect(screen.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeOnTheScreen();
   });
+});
+
+test('the overlay shows the brand it is given: a custom title and logo', () => {
+  const logo = { uri: 'file:///brand/portal-logo.png' };
+  render(<LoadingOverlay brand={{ title: 'Portal', logo }} onRetry={() => {}} />);
+  expect(screen.getByText('Portal')).toBeOnTheScreen();
+  expect(screen.getByTestId('logo').props.source).toEqual(logo);
 });

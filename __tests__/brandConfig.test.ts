@@ -1,0 +1,114 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+// The build settings as Expo itself loads app.config.ts, and what a prebuild
+// makes of a custom logo.
+
+const root = join(__dirname, '..');
+const CUSTOM_LOGO = 'test/fixtures/custom-logo.png';
+
+function expoConfig(env: Record<string, string>, type = 'public') {
+  const result = spawnSync('npx', ['--no-install', 'expo', 'config', '--type', type, '--json'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  return {
+    status: result.status,
+    config: result.status === 0 ? JSON.parse(result.stdout) : null,
+    stderr: result.stderr,
+  };
+}
+
+test('custom settings reach the config Expo builds from', () => {
+  const { config } = expoConfig({
+    SERVICE_HOST: 'portal.example.com',
+    APP_TITLE: '  Portal ',
+    APP_LOGO: CUSTOM_LOGO,
+    ANDROID_PACKAGE: 'com.example.portal',
+    APP_VERSION: '2.3.4',
+  });
+  expect(config).toMatchObject({
+    name: 'Portal',
+    version: '2.3.4',
+    icon: `./${CUSTOM_LOGO}`,
+    android: {
+      package: 'com.example.portal',
+      versionCode: 20304,
+      adaptiveIcon: { foregroundImage: `./${CUSTOM_LOGO}`, backgroundColor: '#FFFFFF' },
+    },
+    extra: { serviceHost: 'portal.example.com', logo: `./${CUSTOM_LOGO}` },
+  });
+}, 30_000);
+
+test.each([
+  ['SERVICE_HOST', 'https://portal.example.com'],
+  ['APP_TITLE', ''],
+  ['APP_LOGO', 'assets/images/missing.png'],
+  ['ANDROID_PACKAGE', 'portal'],
+  ['APP_VERSION', '2.3'],
+  ['ANDROID_VERSION_CODE', '0'],
+])(
+  'a bad %s fails the config with one line naming it and %j',
+  (setting, value) => {
+    const { status, stderr } = expoConfig({ [setting]: value });
+    expect(status).not.toBe(0);
+    const named = stderr
+      .split('\n')
+      .filter(
+        (line) => line.startsWith(`${setting} `) && line.endsWith(`; got ${JSON.stringify(value)}`),
+      );
+    expect(named).toHaveLength(1);
+  },
+  30_000,
+);
+
+describe('a prebuild with a custom logo', () => {
+  let project: string;
+  const res = (path: string) => join(project, 'android/app/src/main/res', path);
+  const prebuild = (env: Record<string, string>) =>
+    execFileSync(
+      'npx',
+      ['--no-install', 'expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+      {
+        cwd: project,
+        env: { ...process.env, CI: '1', ...env },
+        stdio: 'ignore',
+      },
+    );
+
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), 'prebuild-'));
+    // The project as a clone would have it, work in progress included.
+    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    }).split('\n');
+    for (const file of files.filter(Boolean)) {
+      mkdirSync(dirname(join(project, file)), { recursive: true });
+      copyFileSync(join(root, file), join(project, file));
+    }
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  test('makes the launcher and adaptive icons from it, the foreground inset into the safe zone', () => {
+    const icons = ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp'];
+    prebuild({});
+    const fromDefault = icons.map((icon) => readFileSync(res(icon)));
+    prebuild({ APP_LOGO: CUSTOM_LOGO });
+    const fromCustom = icons.map((icon) => readFileSync(res(icon)));
+    icons.forEach((_, i) => expect(fromCustom[i].equals(fromDefault[i])).toBe(false));
+
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      expect(readFileSync(res(`mipmap-anydpi-v26/${name}`), 'utf8')).toContain(
+        '<inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="17%" />',
+      );
+    }
+    expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
+      '<color name="iconBackground">#FFFFFF</color>',
+    );
+  }, 120_000);
+});

@@ -1,0 +1,13 @@
+import Constants from 'expo-constants';
+import logo from 'velorin-brand/logo';
+
+import type { Brand } from '../page/brand';
+
+// The title and the logo are build settings (APP_TITLE, APP_LOGO), checked by
+// app.config.ts; the logo is bundled from wherever the setting points.
+const title = Constants.expoConfig?.name;
+if (typeof title !== 'string' || title === '') {
+  throw new Error('The app was built without a title (app.config.ts name)');
+}
+
+export const brand: Brand = { title, logo };
