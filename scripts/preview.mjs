@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import {
   parsePort,
   parsePreviewSite,
+  portIsFree,
   PreviewSettingError,
   startPreviewServer,
 } from './previewServer.mjs';
@@ -22,6 +23,14 @@ try {
 } catch (error) {
   if (!(error instanceof PreviewSettingError)) throw error;
   console.error(error.message);
+  process.exit(1);
+}
+
+// Told before the export, which takes a while, rather than after it.
+if (port !== 0 && !(await portIsFree(port))) {
+  console.error(
+    `PORT ${port} is in use on 127.0.0.1; pick another, or leave PORT unset for a free one`,
+  );
   process.exit(1);
 }
 

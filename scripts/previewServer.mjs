@@ -1,14 +1,17 @@
 // The browser preview's server: the exported web app at "/" and its files,
 // the site at every other path of the same origin, on loopback only. The
 // site is the demo site in preview/site, or a local site the preview
-// forwards to (PREVIEW_SITE).
+// forwards to (PREVIEW_SITE). It serves only the browser on this machine:
+// no other host name, no proxying elsewhere, and no request ends it.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const DEMO_SITE = resolve(import.meta.dirname, '../preview/site');
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+const UPSTREAM_TIMEOUT_MS = 30_000;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +24,19 @@ const CONTENT_TYPES = {
   '.ttf': 'font/ttf',
   '.pdf': 'application/pdf',
 };
+
+// Headers of one connection, never forwarded (RFC 9110, section 7.6.1).
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
 
 export class PreviewSettingError extends Error {}
 
@@ -39,20 +55,21 @@ export function parsePreviewSite(value) {
     return refuse();
   }
   const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
-  const origin = value.replace(/\/$/, '');
-  if (!['http:', 'https:'].includes(url.protocol) || !bare || url.origin !== origin.toLowerCase()) {
-    return refuse();
-  }
+  // As written, give or take a trailing slash and the scheme's own port.
+  const written = value.replace(/\/$/, '').toLowerCase();
+  const defaultPort = url.protocol === 'https:' ? '443' : '80';
+  const asOrigin = written === url.origin || written === `${url.origin}:${defaultPort}`;
+  if (!['http:', 'https:'].includes(url.protocol) || !bare || !asOrigin) return refuse();
   if (!LOOPBACK_HOSTS.test(url.hostname)) return refuse();
   return url;
 }
 
 export function parsePort(value) {
   if (value === undefined || value === '') return 0;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port <= 65535)) {
     throw new PreviewSettingError(
-      `PORT must be a port number from 0 to 65535; got ${JSON.stringify(value)}`,
+      `PORT must be a decimal port number from 0 to 65535; got ${JSON.stringify(value)}`,
     );
   }
   return port;
@@ -71,13 +88,25 @@ function fileBelow(root, pathname) {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+/** A stream into the response; a client that leaves closes the file too. */
+function stream(source, response) {
+  pipeline(source, response, (error) => {
+    if (error) response.destroy();
+  });
+}
+
 function sendFile(response, file, headers = {}) {
   response.writeHead(200, {
     'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-store',
     ...headers,
   });
-  createReadStream(file).pipe(response);
+  stream(createReadStream(file), response);
+}
+
+function answer(response, status, text) {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  response.end(`${text}\n`);
 }
 
 function notFound(response) {
@@ -99,7 +128,7 @@ function neverFinishes(response) {
   response.on('close', () => clearInterval(keepAlive));
 }
 
-function serveDemoSite(request, response, pathname) {
+function serveDemoSite(response, pathname) {
   if (pathname === '/slow.php') return neverFinishes(response);
   const file = fileBelow(DEMO_SITE, pathname);
   if (!file) return notFound(response);
@@ -109,28 +138,78 @@ function serveDemoSite(request, response, pathname) {
   return sendFile(response, file, download);
 }
 
-function forward(request, response, site) {
-  const client = site.protocol === 'https:' ? https : http;
-  const upstream = client.request(
-    new URL(request.url, site),
-    { method: request.method, headers: { ...request.headers, host: site.host } },
-    (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
-    },
+function withoutHopByHop(headers) {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase());
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name) && !named.includes(name)),
   );
-  upstream.on('error', (error) => {
-    if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain' });
-    response.end(`The preview could not reach ${site.origin}: ${error.message}`);
-  });
-  request.pipe(upstream);
 }
 
-/** Starts the server; resolves with its address once it listens. */
-export function startPreviewServer({ appDir, port = 0, site }) {
+// What a phone shows when the site cannot be reached is the app's panel, not
+// a page: a document the frame asked for fails as a network error would.
+function upstreamFailed(request, response, site) {
+  if (response.headersSent) return response.destroy();
+  const dest = request.headers['sec-fetch-dest'];
+  if (dest === 'iframe' || dest === 'document') return response.destroy();
+  return answer(response, 502, `The preview could not get an answer from ${site.origin}`);
+}
+
+// The browser's Host goes along, so a site that builds absolute links or
+// redirects from it keeps them on the preview's origin.
+function forward(request, response, site, timeout) {
+  const client = site.protocol === 'https:' ? https : http;
+  const upstream = client.request(new URL(request.url, site.origin), {
+    method: request.method,
+    headers: withoutHopByHop(request.headers),
+    timeout,
+  });
+  upstream.on('response', (reply) => {
+    const status = reply.statusCode ?? 0;
+    if (status < 200 || status > 599) {
+      reply.destroy();
+      return upstreamFailed(request, response, site);
+    }
+    response.writeHead(status, withoutHopByHop(reply.headers));
+    stream(reply, response);
+  });
+  // The preview forwards no protocol switches.
+  upstream.on('upgrade', (reply, socket) => {
+    socket.destroy();
+    upstreamFailed(request, response, site);
+  });
+  upstream.on('timeout', () => upstream.destroy(new Error('no answer in time')));
+  upstream.on('error', () => upstreamFailed(request, response, site));
+  response.on('close', () => upstream.destroy());
+  pipeline(request, upstream, () => {});
+}
+
+/**
+ * Starts the server; resolves with its address once it listens.
+ * @param {{ appDir: string, port?: number, site?: URL, upstreamTimeoutMs?: number }} options
+ */
+export function startPreviewServer({
+  appDir,
+  port = 0,
+  site,
+  upstreamTimeoutMs = UPSTREAM_TIMEOUT_MS,
+}) {
   const app = resolve(appDir);
-  const server = http.createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://preview.invalid');
+  let ownHosts = new Set();
+  const handle = (request, response) => {
+    // Another name for this address is another site's page asking (DNS rebinding).
+    if (!ownHosts.has(request.headers.host ?? '')) return answer(response, 403, 'Forbidden');
+    // Only paths of this origin: no proxying to other hosts ("//host/", "http://host/").
+    const target = request.url ?? '';
+    if (!target.startsWith('/') || target.startsWith('//'))
+      return answer(response, 400, 'Bad request');
+    let pathname;
+    try {
+      pathname = new URL(target, 'http://preview.invalid').pathname;
+    } catch {
+      return answer(response, 400, 'Bad request');
+    }
     if (pathname === '/' || pathname === '/index.html') {
       return sendFile(response, join(app, 'index.html'));
     }
@@ -142,14 +221,37 @@ export function startPreviewServer({ appDir, port = 0, site }) {
         ? fileBelow(app, pathname)
         : undefined;
     if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
-    if (site) return forward(request, response, site);
-    return serveDemoSite(request, response, pathname);
+    if (site) return forward(request, response, site, upstreamTimeoutMs);
+    return serveDemoSite(response, pathname);
+  };
+  const server = http.createServer((request, response) => {
+    try {
+      handle(request, response);
+    } catch {
+      if (!response.headersSent) answer(response, 500, 'Internal error');
+      else response.destroy();
+    }
+  });
+  // Malformed requests get their 400 from Node and close only their own connection.
+  server.on('clientError', (_, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
   return new Promise((resolveStart, rejectStart) => {
     server.once('error', rejectStart);
     server.listen(port, '127.0.0.1', () => {
       const { port: actualPort } = server.address();
+      ownHosts = new Set([`127.0.0.1:${actualPort}`, `localhost:${actualPort}`]);
       resolveStart({ server, url: `http://127.0.0.1:${actualPort}/` });
     });
+  });
+}
+
+/** Whether a port on 127.0.0.1 can be listened on, without keeping it. */
+export function portIsFree(port) {
+  return new Promise((resolveCheck) => {
+    const probe = http.createServer();
+    probe.once('error', () => resolveCheck(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveCheck(true)));
   });
 }

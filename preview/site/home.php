@@ -12,6 +12,7 @@
 <ul>
 <li><a href="/news.php">Latest news</a></li>
 <li><a href="/contact.php">Contact us</a></li>
+<li><a href="/app.php">The app (a single-page section)</a></li>
 <li><a href="tel:+15550100">Call us</a></li>
 <li><a href="TEL:+15550100">Call us (capital letters)</a></li>
 <li><a href="mailto:hello@velorin-hub.example">Email us</a></li>

@@ -2,7 +2,7 @@ import { createBrowserConnectivityMonitor } from './connectivity.web';
 import { createBrowserLifecycle } from './lifecycle.web';
 import type { PlatformFactories } from './registry';
 import { createLinkingUrlLauncher } from './urlLauncher';
-import { createIframeWebViewPlatform } from './webView.web';
+import { createIframeWebViewPlatform } from './iframeWebView';
 
 // The browser preview: the same page over the browser's own services.
 export const platformImplementations: PlatformFactories = {

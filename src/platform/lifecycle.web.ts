@@ -1,34 +1,29 @@
+import { onBrowserBack } from './browserBack';
 import type { AppLifecycle } from './types';
 
-const ENTRY = { velorinHub: 'back' };
-
-// The browser's back button stands in for the system back gesture: one
-// history entry of our own is always on top, and popping it is a back press.
 export function createBrowserLifecycle(): AppLifecycle {
   return {
-    onBackPressed(handler) {
-      history.pushState(ENTRY, '');
-      const onPopState = () => {
-        history.pushState(ENTRY, '');
-        handler();
-      };
-      window.addEventListener('popstate', onPopState);
-      return () => window.removeEventListener('popstate', onPopState);
-    },
+    onBackPressed: onBrowserBack,
     closeApp: showClosedScreen,
   };
 }
 
-// A phone would put the app in the background; a browser tab shows that it
-// is closed and offers to start again.
+const CLOSED_SCREEN_ID = 'velorin-hub-closed';
+
+// A phone would put the app in the background; a browser tab takes the app
+// away and shows that it is closed, with a way to start again.
 function showClosedScreen(): void {
-  document.getElementById('root')?.setAttribute('hidden', '');
+  if (document.getElementById(CLOSED_SCREEN_ID)) return;
+  document.getElementById('root')?.remove();
   const screen = document.createElement('main');
-  screen.setAttribute('aria-label', 'Velorin Hub closed');
+  screen.id = CLOSED_SCREEN_ID;
+  // The document's title is the app's, from the build settings.
+  const title = document.title || 'The app';
+  screen.setAttribute('aria-label', `${title} closed`);
   screen.style.cssText =
-    'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;height:100vh;font-family:sans-serif;color:#757575';
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-family:sans-serif;color:#757575;background:#FFFFFF';
   const text = document.createElement('p');
-  text.textContent = 'Velorin Hub was closed.';
+  text.textContent = `${title} was closed.`;
   const again = document.createElement('button');
   again.textContent = 'Start again';
   again.style.cssText =

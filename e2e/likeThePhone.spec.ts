@@ -1,0 +1,276 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// What the site does, against what a phone's web view would make of it, and
+// what the browser's back button (the system back gesture) does after it.
+
+const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
+const heading = (page: Page, name: string) => site(page).getByRole('heading', { name });
+const panel = (page: Page) => page.getByRole('heading', { name: 'No Internet Connection' });
+const closed = (page: Page) => page.getByText(/was closed\.$/);
+const frameUrl = (page: Page) => {
+  const url = new URL(
+    page
+      .frames()
+      .find((frame) => frame !== page.mainFrame())
+      ?.url() ?? 'about:blank',
+  );
+  return url.pathname + url.search + url.hash;
+};
+const back = (page: Page) => page.evaluate(() => history.back());
+
+/** In the viewport and not covered: what is drawn at its centre is the element itself. */
+async function expectOnScreen(page: Page, locator: Locator) {
+  await expect(locator).toBeVisible();
+  const box = (await locator.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(centre.x).toBeGreaterThanOrEqual(0);
+  expect(centre.y).toBeGreaterThanOrEqual(0);
+  expect(centre.x).toBeLessThanOrEqual(viewport.width);
+  expect(centre.y).toBeLessThanOrEqual(viewport.height);
+  const uncovered = await locator.evaluate((element, { x, y }) => {
+    const frame = element.ownerDocument.defaultView?.frameElement;
+    let [inX, inY] = [x, y];
+    if (frame) {
+      // Inside the site's frame: the frame must be on top there, then the element in it.
+      if (window.top?.document.elementFromPoint(x, y) !== frame) return false;
+      const offset = frame.getBoundingClientRect();
+      [inX, inY] = [x - offset.left, y - offset.top];
+    }
+    const hit = element.ownerDocument.elementFromPoint(inX, inY);
+    return hit !== null && (hit === element || element.contains(hit));
+  }, centre);
+  expect(uncovered).toBe(true);
+}
+
+async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
+  await page.goto('/');
+  await expect(heading(page, 'Welcome')).toBeVisible();
+  if (path !== '/home.php') {
+    await page.evaluate(
+      (path) => (document.querySelector('iframe')!.contentWindow!.location.href = path),
+      path,
+    );
+    await expect(heading(page, title)).toBeVisible();
+  }
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+}
+
+test.describe('a site behaviour, then back', () => {
+  const cases: {
+    name: string;
+    from: [string, string];
+    act: (page: Page) => Promise<unknown>;
+    shows: [string, string];
+    afterBack: [string, string] | 'closed';
+  }[] = [
+    {
+      name: 'a link',
+      from: ['/home.php', 'Welcome'],
+      act: (page) => site(page).getByRole('link', { name: 'Latest news' }).click(),
+      shows: ['/news.php', 'News'],
+      afterBack: ['/home.php', 'Welcome'],
+    },
+    {
+      name: 'a GET form to the home page',
+      from: ['/contact.php', 'Contact'],
+      act: async (page) => {
+        await site(page).getByLabel('Name').fill('Ann');
+        await site(page).getByRole('button', { name: 'Send' }).click();
+      },
+      shows: ['/home.php?name=Ann', 'Welcome'],
+      afterBack: 'closed',
+    },
+    {
+      name: 'a POST form',
+      from: ['/contact.php', 'Contact'],
+      act: async (page) => {
+        await site(page).getByLabel('Message').fill('Hello');
+        await site(page).getByRole('button', { name: 'Post it' }).click();
+      },
+      shows: ['/thanks.php', 'Thanks'],
+      afterBack: ['/contact.php', 'Contact'],
+    },
+    {
+      name: 'a navigation by script',
+      from: ['/contact.php', 'Contact'],
+      act: (page) => site(page).getByRole('button', { name: 'Read the news (script)' }).click(),
+      shows: ['/news.php?from=script', 'News'],
+      afterBack: ['/contact.php', 'Contact'],
+    },
+    {
+      name: 'a link to a new window',
+      from: ['/contact.php', 'Contact'],
+      act: (page) => site(page).getByRole('link', { name: 'News in a new window' }).click(),
+      shows: ['/news.php?from=blank', 'News'],
+      afterBack: ['/contact.php', 'Contact'],
+    },
+    {
+      name: 'a link to the whole tab',
+      from: ['/contact.php', 'Contact'],
+      act: (page) => site(page).getByRole('link', { name: 'News in the whole tab' }).click(),
+      shows: ['/news.php?from=top', 'News'],
+      afterBack: ['/contact.php', 'Contact'],
+    },
+    {
+      name: 'a pushState route',
+      from: ['/app.php', 'Dashboard'],
+      act: (page) => site(page).getByRole('link', { name: 'Settings' }).click(),
+      shows: ['/app.php?view=settings', 'Settings'],
+      afterBack: ['/app.php', 'Dashboard'],
+    },
+    {
+      name: 'a #fragment on the home page',
+      from: ['/home.php', 'Welcome'],
+      act: (page) => site(page).getByRole('link', { name: 'Back to the top' }).click(),
+      shows: ['/home.php#top', 'Welcome'],
+      afterBack: 'closed',
+    },
+  ];
+
+  for (const { name, from, act, shows, afterBack } of cases) {
+    test(name, async ({ page, context }) => {
+      await openPage(page, ...from);
+      const pages = context.pages().length;
+      await act(page);
+      await expectOnScreen(page, heading(page, shows[1]));
+      await expect.poll(() => frameUrl(page)).toBe(shows[0]);
+      // One window, with the app still in it.
+      expect(context.pages()).toHaveLength(pages);
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+
+      await back(page);
+      if (afterBack === 'closed') {
+        await expectOnScreen(page, closed(page));
+      } else {
+        await expectOnScreen(page, heading(page, afterBack[1]));
+        await expect.poll(() => frameUrl(page)).toBe(afterBack[0]);
+      }
+    });
+  }
+});
+
+test('offline, a navigation by script is blocked with the panel', async ({ page, context }) => {
+  await openPage(page, '/contact.php', 'Contact');
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await site(page).getByRole('button', { name: 'Read the news (script)' }).click();
+  await expectOnScreen(page, panel(page));
+  expect(frameUrl(page)).toBe('/contact.php');
+});
+
+test('offline, a route change is no navigation: no panel', async ({ page, context }) => {
+  await openPage(page, '/app.php', 'Dashboard');
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await site(page).getByRole('link', { name: 'Profile' }).click();
+  await expectOnScreen(page, heading(page, 'Profile'));
+  await expect(panel(page)).toBeHidden();
+});
+
+test("the site's own history.back() moves the frame, and is no back press", async ({ page }) => {
+  await openPage(page);
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expect(heading(page, 'News')).toBeVisible();
+  await page
+    .frames()
+    .find((frame) => frame !== page.mainFrame())!
+    .evaluate(() => history.back());
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  await page.waitForTimeout(500);
+  await expect(closed(page)).toHaveCount(0);
+  expect(frameUrl(page)).toBe('/home.php');
+});
+
+test('a frame-busting script cannot replace the app', async ({ page }) => {
+  await openPage(page);
+  await page
+    .frames()
+    .find((frame) => frame !== page.mainFrame())!
+    .evaluate(() => {
+      window.top!.location.href = '/news.php';
+    });
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expectOnScreen(page, heading(page, 'Welcome'));
+});
+
+test('closing shows the closed screen once, with the app gone, and Start again starts it', async ({
+  page,
+}) => {
+  await openPage(page);
+  await back(page);
+  await expectOnScreen(page, closed(page));
+  await back(page);
+  await expect(closed(page)).toHaveCount(1);
+  await expect(page.locator('#root')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Start again' }).click();
+  await expectOnScreen(page, heading(page, 'Welcome'));
+});
+
+test.describe('a site forwarded through PREVIEW_SITE', () => {
+  let upstream: http.Server;
+  let upstreamPort: number;
+  const previews: { server: http.Server; url: string }[] = [];
+
+  test.beforeAll(async () => {
+    // A site that writes absolute links and redirects from the Host it is asked as.
+    upstream = http.createServer((request, response) => {
+      const origin = `http://${request.headers.host}`;
+      if (request.url === '/go.php') {
+        response.writeHead(302, { location: `${origin}/page.php?via=redirect` });
+        return response.end();
+      }
+      const title = request.url?.startsWith('/page.php') ? 'Page' : 'Welcome';
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(
+        `<!doctype html><title>${title}</title><h1>${title}</h1><a href="${origin}/page.php">Absolute link</a> <a href="${origin}/go.php">Redirect</a>`,
+      );
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamPort = (upstream.address() as AddressInfo).port;
+  });
+  test.afterAll(() => {
+    previews.forEach(({ server }) => server.close());
+    upstream.close();
+  });
+
+  async function preview(port: number) {
+    // An ES module: Playwright's CommonJS transform cannot take it as a static import.
+    const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+    const started = await startPreviewServer({
+      appDir: '.preview',
+      site: new URL(`http://127.0.0.1:${port}`),
+    });
+    previews.push(started);
+    return started.url;
+  }
+
+  for (const [name, link, path] of [
+    ['an absolute self-link', 'Absolute link', '/page.php'],
+    ['an absolute redirect', 'Redirect', '/page.php?via=redirect'],
+  ]) {
+    test(`${name} stays inside the preview`, async ({ page }) => {
+      const url = await preview(upstreamPort);
+      await page.goto(url);
+      await expect(heading(page, 'Welcome')).toBeVisible();
+      await site(page).getByRole('link', { name: link }).click();
+      await expectOnScreen(page, heading(page, 'Page'));
+      expect(new URL(page.frames()[1].url()).origin).toBe(new URL(url).origin);
+      expect(frameUrl(page)).toBe(path);
+      await expect(panel(page)).toBeHidden();
+    });
+  }
+
+  test('an upstream that refuses connections shows the panel', async ({ page }) => {
+    const refusing = http.createServer();
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    const port = (refusing.address() as AddressInfo).port;
+    await new Promise((resolve) => refusing.close(resolve));
+    await page.goto(await preview(port));
+    await expectOnScreen(page, panel(page));
+  });
+});

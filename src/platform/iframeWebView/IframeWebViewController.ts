@@ -1,0 +1,212 @@
+import { frameAddedHistoryEntry, frameTraversed } from '../browserBack';
+import { allowEverything } from '../delegates';
+import type { NavigationDelegate, NavigationVerdict, WebViewController } from '../types';
+
+// The browser preview's web view: an iframe showing the site from the
+// preview's own origin, so its documents can be watched. The frame's window
+// reports its navigations through the browser's Navigation API much as a
+// phone's web view reports them: every cross-document navigation the site
+// starts (link, form, script) is put to the policy before it leaves, and
+// same-document ones (pushState, replaceState, #fragment) are the site's and
+// arrive as URL changes. History is the frame's own.
+
+const COMMIT_POLL_MS = 50;
+
+// Links that would open another window, or navigate the tab itself, load in
+// the frame instead: a single-window app on a phone does the same.
+const OTHER_TARGET = (target: string) => target !== '' && target.toLowerCase() !== '_self';
+
+export class IframeWebViewController implements WebViewController {
+  backgroundColor = 'transparent';
+  private delegate = allowEverything;
+  private frame: HTMLIFrameElement | null = null;
+  /** The load asked for before the frame existed: the frame's own src, its first navigation. */
+  initialUrl: string | undefined;
+  private lastRequestedUrl = '';
+  private watchedDocument: Document | null = null;
+  private navigatingItself = false;
+  /** A navigation of the frame that adds an entry to the tab's history is on its way. */
+  private pushPending = false;
+  private poll: ReturnType<typeof setInterval> | undefined;
+
+  setJavaScriptMode(): void {}
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+  // Inspection, media and zoom are the browser's own business here, and the
+  // browser asks for the location itself.
+  setInspectable(): void {}
+  setMediaPlaybackRequiresUserGesture(): void {}
+  enableZoom(): void {}
+  setOnGeolocationPermissionsShowPrompt(): void {}
+
+  loadRequest(url: string): void {
+    this.lastRequestedUrl = url;
+    if (this.frame) this.navigate(url);
+    else this.initialUrl = url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.frameWindow()?.navigation.canGoBack ?? false;
+  }
+
+  goBack(): void {
+    const navigation = this.frameWindow()?.navigation;
+    if (!navigation?.canGoBack) return;
+    // A traversal the frame cannot make (its entry gone) just leaves it where it is.
+    navigation.back().finished?.catch(() => {});
+  }
+
+  readonly attach = (frame: HTMLIFrameElement | null): void => {
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
+    this.frame?.removeEventListener('load', this.handleLoad);
+    window.navigation.removeEventListener('navigate', this.guardTab);
+    this.frame = frame;
+    if (!frame) return;
+    frame.addEventListener('load', this.handleLoad);
+    window.navigation.addEventListener('navigate', this.guardTab);
+    this.poll = setInterval(this.noticeNewDocument, COMMIT_POLL_MS);
+  };
+
+  // No site replaces the app: a navigation of the whole tab to a web page
+  // (a frame-busting script, a site's top.location) is refused. The frame is
+  // not sandboxed for this, because a sandbox also forbids the frame's own
+  // history traversals, which cross the app's entry in the tab's history.
+  // Other schemes (tel:) are the system's, and the app's own reload stays.
+  private readonly guardTab = (event: NavigateEvent): void => {
+    const { destination, navigationType } = event;
+    if (destination.sameDocument || navigationType === 'reload' || navigationType === 'traverse') {
+      return;
+    }
+    if (/^https?:/i.test(destination.url) && event.cancelable) event.preventDefault();
+  };
+
+  // The page's own loads are no navigation requests, as on a phone, where
+  // they add an entry to the web view's history as here to the frame's.
+  private navigate(url: string): void {
+    this.pushPending = true;
+    const frameWindow = this.frameWindow();
+    if (!frameWindow) {
+      // The frame shows an error page, whose window we may not touch.
+      if (this.frame) this.frame.src = url;
+      return;
+    }
+    this.navigatingItself = true;
+    try {
+      frameWindow.location.assign(url);
+    } finally {
+      this.navigatingItself = false;
+    }
+  }
+
+  /** The frame's window, or null while it shows a document we may not read (an error page). */
+  private frameWindow(): Window | null {
+    const document = this.readDocument();
+    return document?.defaultView ?? null;
+  }
+
+  private readDocument(): Document | null {
+    try {
+      return this.frame?.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  // A new document has begun: the preview's equivalent of a page start.
+  private readonly noticeNewDocument = (): void => {
+    const document = this.readDocument();
+    if (!document || document === this.watchedDocument || document.URL === 'about:blank') return;
+    this.watchedDocument = document;
+    if (this.pushPending) frameAddedHistoryEntry();
+    this.pushPending = false;
+    this.watch(document);
+    this.delegate.onPageStarted(document.URL);
+  };
+
+  private readonly handleLoad = (): void => {
+    const document = this.readDocument();
+    if (!document) {
+      // The frame could not load its document and shows the browser's error
+      // page: told the way a phone's web view tells it.
+      this.watchedDocument = null;
+      this.pushPending = false;
+      this.delegate.onPageStarted(this.lastRequestedUrl);
+      this.delegate.onWebResourceError({ isForMainFrame: true });
+      this.delegate.onPageFinished(this.lastRequestedUrl);
+      return;
+    }
+    this.noticeNewDocument();
+    if (document.URL !== 'about:blank') this.delegate.onPageFinished(document.URL);
+  };
+
+  private watch(document: Document): void {
+    const frameWindow = document.defaultView;
+    if (!frameWindow) return;
+    frameWindow.navigation.addEventListener('navigate', this.handleNavigate);
+    frameWindow.navigation.addEventListener('currententrychange', (event) =>
+      this.handleEntryChange(frameWindow, event),
+    );
+    document.addEventListener('click', this.handleTargetedLinkClick, true);
+    // New windows are put to the policy and shown in this frame, as the
+    // phone's web view does.
+    frameWindow.open = (target?: string | URL) => {
+      if (target !== undefined)
+        this.openInFrame(new frameWindow.URL(String(target), document.baseURI).href);
+      return null;
+    };
+  }
+
+  private readonly handleNavigate = (event: NavigateEvent): void => {
+    // Going back in the frame, at the page's request or the site's own, also
+    // moves the app's entry in the tab's history: that is no back press.
+    if (event.navigationType === 'traverse') frameTraversed();
+    if (this.navigatingItself || event.destination.sameDocument) return;
+    // History traversals and reloads are not put to the policy on a phone either.
+    if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+    const url = event.destination.url;
+    if (this.decide(url) === 'block') {
+      if (event.cancelable) event.preventDefault();
+      return;
+    }
+    this.lastRequestedUrl = url;
+    this.pushPending = event.navigationType === 'push' && event.downloadRequest === null;
+  };
+
+  // pushState, replaceState and #fragment changes, and traversals between
+  // them: the document stays, its URL changes.
+  private handleEntryChange(frameWindow: Window, event: NavigationCurrentEntryChangeEvent): void {
+    const entry = frameWindow.navigation.currentEntry;
+    if (!entry?.url || frameWindow.document !== this.watchedDocument) return;
+    if (event.navigationType === 'push') frameAddedHistoryEntry();
+    this.delegate.onUrlChanged(entry.url);
+  }
+
+  private readonly handleTargetedLinkClick = (event: MouseEvent): void => {
+    if (event.defaultPrevented) return;
+    // The frame's nodes belong to its own window, so instanceof checks
+    // against ours would fail: they are read by shape.
+    const target = event.target as Partial<Element> | null;
+    const anchor = target?.closest?.('a[href][target]') as HTMLAnchorElement | null | undefined;
+    if (!anchor || !OTHER_TARGET(anchor.target)) return;
+    event.preventDefault();
+    this.openInFrame(anchor.href);
+  };
+
+  private openInFrame(url: string): void {
+    if (this.decide(url) === 'allow') this.navigate(url);
+  }
+
+  private decide(url: string): NavigationVerdict {
+    try {
+      return this.delegate.onNavigationRequest({ url });
+    } catch (error) {
+      console.error(error);
+      return 'allow';
+    }
+  }
+}
