@@ -227,14 +227,17 @@ const config: ExpoConfig = {
     logo: settings.logo,
   },
   plugins: [
-    'expo-font',
-    'expo-asset',
+    // Embedded in the app, so the icons draw in the first frame.
+    ['expo-font', { fonts: ['./assets/fonts/AppIcons.ttf'] }],
     [
       'expo-splash-screen',
       {
-        // White, like the loading overlay that takes over from it.
+        // Plain white, like the loading overlay that takes over from it:
+        // the overlay's logo then grows from nothing, in one motion. A
+        // splash showing the logo would have it vanish and grow again.
+        // (Android 12+ shows an icon on every splash, so it is an empty one.)
         backgroundColor: WHITE,
-        image: settings.logo,
+        image: './assets/images/splash-blank.png',
         imageWidth: 120,
       },
     ],

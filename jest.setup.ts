@@ -9,13 +9,6 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: jest.requireActual('./app.config').default },
 }));
 
-// Icon fonts count as loaded, so icons draw in the first render as they do
-// once the font is cached on a device.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-}));
-
 // React Native's jest preset draws native views without their commands; a
 // pressed button's ripple sends two of them to its view.
 jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({

@@ -1,20 +1,44 @@
 // The overlay's logo is the APP_LOGO setting, wherever it lies: the app
-// imports it as "velorin-brand/logo", resolved here from the checked config.
-const { resolve } = require('node:path');
+// imports it as "velorin-brand/logo", resolved here from the checked config
+// to a copy no larger than the overlay needs (120 dp on the densest screens
+// is 480 px); the launcher icons are made from the full-size logo.
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join, resolve } = require('node:path');
 
+const { generateImageAsync } = require('@expo/image-utils');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const BRAND_LOGO = 'velorin-brand/logo';
+const OVERLAY_LOGO_PX = 480;
 
-const config = getDefaultConfig(__dirname);
-const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
-const logo = resolve(__dirname, exp.extra.logo);
+async function overlayLogo(projectRoot, logo) {
+  const { source } = await generateImageAsync(
+    { projectRoot, cacheType: 'velorin-overlay-logo' },
+    {
+      src: logo,
+      width: OVERLAY_LOGO_PX,
+      height: OVERLAY_LOGO_PX,
+      resizeMode: 'contain',
+      backgroundColor: 'transparent',
+    },
+  );
+  const dir = join(projectRoot, '.expo/velorin-brand');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'logo.png');
+  writeFileSync(file, source);
+  return file;
+}
 
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === BRAND_LOGO) return { type: 'assetFiles', filePaths: [logo] };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+module.exports = async () => {
+  const config = getDefaultConfig(__dirname);
+  const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+  const logo = await overlayLogo(__dirname, resolve(__dirname, exp.extra.logo));
+
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === BRAND_LOGO) return { type: 'assetFiles', filePaths: [logo] };
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  return config;
 };
-
-module.exports = config;

@@ -61,6 +61,7 @@ const names = (nodes: XmlNode[] = []) => nodes.map((n) => n.$?.['android:name'])
 
 let config: {
   name: string;
+  plugins: unknown[];
   icon: string;
   android: { adaptiveIcon: { foregroundImage: string } };
   _internal: { modResults: { android: { manifest: { manifest: XmlNode } } } };
@@ -135,6 +136,13 @@ test('back reaches the app, clear text is off, and the app has its name and logo
   expect(config.name).toBe('Velorin Hub');
   expect(config.icon).toBe('./assets/images/vh_logo_3_2.png');
   expect(config.android.adaptiveIcon.foregroundImage).toBe('./assets/images/vh_logo_3_2.png');
+});
+
+test("the splash is plain white, so the overlay's logo grows from nothing in one motion", () => {
+  expect(config.plugins).toContainEqual([
+    'expo-splash-screen',
+    { backgroundColor: '#FFFFFF', image: './assets/images/splash-blank.png', imageWidth: 120 },
+  ]);
 });
 
 test("the web view's cookies and storage go to no backup and no new phone", () => {

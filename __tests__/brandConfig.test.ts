@@ -110,5 +110,9 @@ describe('a prebuild with a custom logo', () => {
     expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#FFFFFF</color>',
     );
+    // The icon font travels in the app, under the family name the icons use.
+    expect(readFileSync(join(project, 'android/app/src/main/assets/fonts/AppIcons.ttf'))).toEqual(
+      readFileSync(join(root, 'assets/fonts/AppIcons.ttf')),
+    );
   }, 120_000);
 });

@@ -15,7 +15,8 @@ async function openHome(page: Page) {
 /** The overlay held up: the home page's answer waits until the test ends. */
 async function holdOverlay(page: Page) {
   await page.route('**/home.php', () => new Promise(() => {}));
-  await page.goto('/');
+  // The frame never loads, so neither does the page: wait for the app only.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(overlay(page)).toBeVisible();
 }
 
@@ -133,17 +134,34 @@ test('an email link leaves the page as it was', async ({ page }) => {
   await expect(overlay(page)).toBeHidden();
 });
 
-test('the retry link and the Retry button are at least 48 × 48', async ({ page }) => {
+test('the retry link is at least 48 × 48', async ({ page }) => {
   await holdOverlay(page);
-  const link = (await page
-    .getByRole('button', { name: 'Taking too long? Tap to retry' })
-    .boundingBox())!;
-  expect(Math.min(link.width, link.height)).toBeGreaterThanOrEqual(48);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const link = page.getByRole('button', { name: 'Taking too long? Tap to retry' });
+  const box = (await link.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+});
 
+test('the Retry button is at least 48 × 48', async ({ page }) => {
   await showPanel(page);
-  const button = (await page.getByRole('button', { name: 'Retry' }).boundingBox())!;
-  expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
+  const box = (await page.getByRole('button', { name: 'Retry' }).boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+});
+
+test('the spinner keeps turning in the browser', async ({ page }) => {
+  await page.clock.install();
+  await holdOverlay(page);
+  const turn = () =>
+    page
+      .getByRole('progressbar', { name: 'Loading' })
+      .evaluate((element) => getComputedStyle(element.firstElementChild!).transform);
+  const seen = new Set<string>();
+  // Well past the first of its cycles, which is where a loop told to use a
+  // native driver the browser lacks would stop.
+  for (let i = 0; i < 8; i += 1) {
+    await page.clock.runFor(500);
+    seen.add(await turn());
+  }
+  expect(seen.size).toBeGreaterThan(4);
 });
 
 test('a normal load writes no warning or error to the console', async ({ page }) => {

@@ -172,6 +172,7 @@ test('offline, a route change is no navigation: no panel', async ({ page, contex
 });
 
 test("the site's own history.back() moves the frame, and is no back press", async ({ page }) => {
+  await page.clock.install();
   await openPage(page);
   await site(page).getByRole('link', { name: 'Latest news' }).click();
   await expect(heading(page, 'News')).toBeVisible();
@@ -180,20 +181,27 @@ test("the site's own history.back() moves the frame, and is no back press", asyn
     .find((frame) => frame !== page.mainFrame())!
     .evaluate(() => history.back());
   await expectOnScreen(page, heading(page, 'Welcome'));
-  await page.waitForTimeout(500);
+  // Past the moment a back press would have been told.
+  await page.clock.runFor(1_000);
   await expect(closed(page)).toHaveCount(0);
   expect(frameUrl(page)).toBe('/home.php');
 });
 
 test('a frame-busting script cannot replace the app', async ({ page }) => {
   await openPage(page);
+  const refused = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        navigation.addEventListener('navigateerror', () => resolve(true), { once: true }),
+      ),
+  );
   await page
     .frames()
     .find((frame) => frame !== page.mainFrame())!
     .evaluate(() => {
       window.top!.location.href = '/news.php';
     });
-  await page.waitForTimeout(300);
+  expect(await refused).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/');
   await expectOnScreen(page, heading(page, 'Welcome'));
 });

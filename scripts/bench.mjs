@@ -1,20 +1,30 @@
-// `npm run bench`: renders per page event, and the Hermes bytecode the app's
-// own code adds to its dependencies. Prints figures; asserts nothing.
+// `npm run bench`: what ships and what the phone runs. Commits per event
+// (page-level over the fakes, and through the real web view adapter), the
+// Hermes bytecode as a release build makes it next to two baselines built in
+// the same run, and the assets shipped. Prints figures and targets; asserts
+// nothing.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-const run = (args) =>
-  execFileSync('npx', ['--no-install', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+const run = (args, stderr = 'inherit') =>
+  execFileSync('npx', ['--no-install', ...args], { stdio: ['ignore', 'pipe', stderr] });
 
+// The tables go to standard output; Jest's own report, to standard error, is left out.
 process.stdout.write(
-  run(['jest', '-i', '--silent', '--forceExit', '--config', 'bench/jest.config.js']),
+  run(['jest', '-i', '--forceExit', '--config', 'bench/jest.config.js'], 'ignore'),
 );
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-'));
-function bytecodeSize(entry, name) {
+const KB = 1024;
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+const bytes = (n) => `${n.toLocaleString('en')} B`;
+
+/** Bytecode and assets of a release bundle: source maps written apart, so no debug info inside. */
+function releaseBundle(entry, name) {
   const output = join(scratch, `${name}.hbc`);
+  const assets = join(scratch, `${name}-assets`);
   run([
     'expo',
     'export:embed',
@@ -22,24 +32,61 @@ function bytecodeSize(entry, name) {
     'android',
     '--dev',
     'false',
+    '--minify',
+    'true',
     '--bytecode',
     '--entry-file',
     entry,
     '--bundle-output',
     output,
+    '--sourcemap-output',
+    `${output}.map`,
     '--assets-dest',
-    join(scratch, `${name}-assets`),
+    assets,
   ]);
-  return statSync(output).size;
+  const files = [];
+  const walk = (dir) => {
+    for (const item of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, item.name);
+      if (item.isDirectory()) walk(path);
+      else files.push([relative(assets, path), statSync(path).size]);
+    }
+  };
+  if (existsSync(assets)) walk(assets);
+  return { bytecode: statSync(output).size, assets: files };
 }
+
 try {
-  const app = bytecodeSize('src/app/main.ts', 'app');
-  const deps = bytecodeSize('bench/depsOnly.ts', 'deps');
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log('\nAndroid Hermes bundle');
-  console.log(`whole app           ${kb(app)}`);
-  console.log(`dependencies alone  ${kb(deps)}`);
-  console.log(`app's own code      ${kb(app - deps)}  (target: about 40 KB or less)`);
+  const app = releaseBundle('src/app/main.ts', 'app');
+  const oneWebView = releaseBundle('bench/baselines/oneWebViewOneIcon.tsx', 'one-webview-one-icon');
+  const blank = releaseBundle('bench/baselines/blank.tsx', 'blank');
+  const iconFont = statSync('assets/fonts/AppIcons.ttf').size;
+
+  const rows = [
+    ['this app', app.bytecode],
+    ['one WebView and one MaterialIcons icon, same libraries', oneWebView.bytecode],
+    ['blank Expo app', blank.bytecode],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log('\nHermes bytecode, release build (built in this run)');
+  for (const [label, size] of rows) console.log(`${label.padEnd(width)}  ${bytes(size)}`);
+  const aboveBaseline = app.bytecode - oneWebView.bytecode;
+  console.log(
+    `\napp minus one-WebView baseline  ${aboveBaseline >= 0 ? '+' : ''}${kb(aboveBaseline)}  (target: at most +8 KB) ${aboveBaseline <= 8 * KB ? 'met' : 'NOT MET'}`,
+  );
+  console.log(`app minus blank app             +${kb(app.bytecode - blank.bytecode)}`);
+
+  console.log('\nAssets the app ships');
+  for (const [file, size] of app.assets) console.log(`${file}  ${bytes(size)}`);
+  console.log(
+    `assets/fonts/AppIcons.ttf (embedded by the expo-font plugin)  ${bytes(iconFont)}  (target: at most 4 KB) ${iconFont <= 4 * KB ? 'met' : 'NOT MET'}`,
+  );
+  const baselineFont = oneWebView.assets.find(([file]) => /materialicons\.ttf$/i.test(file));
+  if (baselineFont)
+    console.log(`(the baseline ships MaterialIcons.ttf: ${bytes(baselineFont[1])})`);
+  console.log(
+    '\nIcons: drawn from the embedded font in the first commit; nothing is loaded at run time on a phone.',
+  );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

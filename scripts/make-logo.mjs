@@ -1,5 +1,5 @@
 // Draws the demo brand's "VH" mark as a PNG: the default APP_LOGO, from which
-// the build makes the launcher and adaptive icons too.
+// the build makes the launcher and adaptive icons too; and the splash's blank icon.
 // Run with `node scripts/make-logo.mjs`; the output is committed.
 import { writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -91,3 +91,9 @@ function png(rgba) {
 }
 
 writeFileSync(new URL('../assets/images/vh_logo_3_2.png', import.meta.url), draw(1));
+// The splash's icon, empty whatever the brand: the overlay's logo grows from
+// nothing, so the splash must not show it already.
+writeFileSync(
+  new URL('../assets/images/splash-blank.png', import.meta.url),
+  png(Buffer.alloc(SIZE * SIZE * 4)),
+);

@@ -1,12 +1,10 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-
 export const SEED_COLOR = '#FF9800';
 
-// Material 3, light, tonal-spot scheme from the brand's orange.
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-
+// Material 3, light, the tonal-spot scheme generated from the brand's orange.
+// Written out rather than generated at start-up, which would ship the whole
+// colour library for three colours; a test keeps them equal to the generator's.
 export const theme = {
-  surface: hexFromArgb(scheme.surface),
-  onSurface: hexFromArgb(scheme.onSurface),
-  primary: hexFromArgb(scheme.primary),
+  surface: '#fff8f5',
+  onSurface: '#211a14',
+  primary: '#855318',
 } as const;

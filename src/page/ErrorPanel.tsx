@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { moveAccessibilityFocus } from './accessibilityFocus';
 import { RaisedButton } from './buttons';
 import { colors } from './colors';
+import { Icon } from './Icon';
 import { CoverLayer } from './CoverLayer';
 
 export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
@@ -17,7 +17,7 @@ export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
 
   return (
     <CoverLayer>
-      <MaterialIcons name="wifi-off" size={80} color={colors.orange400} />
+      <Icon name="wifi-off" size={80} color={colors.orange400} />
       <View style={styles.gap30} />
       <Text ref={heading} accessibilityRole="header" style={styles.heading}>
         No Internet Connection

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 interface ButtonProps {
   label: string;
@@ -21,7 +21,7 @@ export function TextButton({ label, onPress }: ButtonProps) {
       android_ripple={{ color: colors.pressedOnWhite }}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressedOnWeb]}
     >
-      <MaterialIcons name="refresh" size={18} color={colors.grey600} />
+      <Icon name="refresh" size={18} color={colors.grey600} />
       <Text style={styles.textButtonLabel}>{label}</Text>
     </Pressable>
   );
@@ -37,7 +37,7 @@ export function RaisedButton({ label, onPress }: ButtonProps) {
       android_ripple={{ color: colors.pressedOnOrange }}
       style={({ pressed }) => [styles.raisedButton, pressed && styles.pressedOnWeb]}
     >
-      <MaterialIcons name="refresh" size={18} color={colors.white} />
+      <Icon name="refresh" size={18} color={colors.white} />
       <Text style={styles.raisedButtonLabel}>{label}</Text>
     </Pressable>
   );

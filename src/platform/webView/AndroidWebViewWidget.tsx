@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -16,7 +17,13 @@ import { NativeWebViewController, type NativeView } from './NativeWebViewControl
 
 type NativeProps = ComponentProps<typeof RNCWebView>;
 
-export function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
+const EVERY_ORIGIN = ['*'];
+
+// Memoised, with stable props below: a change of the page's own state (the
+// overlay, the panel) does not redraw the library's web view.
+export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
+  controller,
+}: WebViewWidgetProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('This web view shows only controllers it created');
   }
@@ -47,6 +54,11 @@ export function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
     return { component: component as unknown as typeof RNCWebView };
   }, [controller]);
 
+  const style = useMemo(
+    () => ({ backgroundColor: controller.backgroundColor }),
+    [controller.backgroundColor],
+  );
+
   useEffect(() => {
     if (!isFullscreen) return;
     // Subscribed after the page's back handler, so it runs first and stops it.
@@ -65,10 +77,10 @@ export function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
       nativeConfig={nativeConfig}
       // Every top-level URL reaches the page's own policy; the library would
       // otherwise hand non-http URLs to the system behind its back.
-      originWhitelist={['*']}
+      originWhitelist={EVERY_ORIGIN}
       javaScriptEnabled={controller.javaScriptEnabled}
-      style={{ backgroundColor: controller.backgroundColor }}
-      containerStyle={{ backgroundColor: controller.backgroundColor }}
+      style={style}
+      containerStyle={style}
       webviewDebuggingEnabled={controller.inspectable}
       mediaPlaybackRequiresUserAction={controller.mediaPlaybackRequiresUserGesture}
       setBuiltInZoomControls={controller.zoomEnabled}
@@ -108,7 +120,7 @@ export function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
       onRenderProcessGone={controller.handleRenderProcessGone}
     />
   );
-}
+});
 
 function EmptyView() {
   return <View />;

@@ -1,0 +1,24 @@
+// A baseline for the bench: the smallest app with the same libraries as
+// ours, showing one web view and one Material icon, nothing of our own.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import '@react-native-community/netinfo';
+import { registerRootComponent } from 'expo';
+import 'expo-constants';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+
+function Baseline() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <View style={{ flex: 1 }}>
+        <WebView source={{ uri: 'https://example.com/' }} />
+        <MaterialIcons name="refresh" size={18} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(Baseline);

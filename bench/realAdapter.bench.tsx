@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { MyApp } from '../src/app/MyApp';
+import { platformImplementations } from '../src/platform/implementations';
+import { FakePlatform } from '../test/fakePlatform';
+
+// Commits per native event through the real web view adapter and the
+// library's own JavaScript, with only its native module replaced, in the
+// orders Android sends them. Run by `npm run bench`, which prints the table.
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+const HOME = 'https://velorin-hub.example/home.php';
+const PAGE = 'https://velorin-hub.example/page.php';
+
+const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
+const navigation = (url: string, loading: boolean, canGoBack = false) => ({
+  nativeEvent: { url, loading, title: '', canGoBack, canGoForward: false, lockIdentifier: 0 },
+});
+
+test('commits per native event', async () => {
+  jest.useFakeTimers();
+  jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  const platform = new FakePlatform().register({ webView: platformImplementations.webView });
+  let commits = 0;
+  const { unmount } = render(
+    <Profiler id="app" onRender={() => (commits += 1)}>
+      <MyApp />
+    </Profiler>,
+  );
+  const rows: [string, boolean, number][] = [];
+  const step = async (event: string, changesState: boolean, run: () => void) => {
+    await act(async () => {});
+    const before = commits;
+    await act(async () => run());
+    rows.push([event, changesState, commits - before]);
+  };
+  const fire = (name: string, event: object) => () => fireEvent(nativeView(), name, event);
+  const progress = (url: string, value: number) =>
+    fire('loadingProgress', {
+      nativeEvent: { ...navigation(url, value < 1).nativeEvent, progress: value },
+    });
+
+  await step('first connectivity report', false, () => platform.firstReport.resolve(['wifi']));
+  // The page's geolocation answer for the new origin comes in the same commit.
+  await step(
+    'load start (commit of the home page)',
+    true,
+    fire('loadingStart', navigation(HOME, true)),
+  );
+  await step('progress 60 %', false, progress(HOME, 0.6));
+  await step('load finish', true, fire('loadingFinish', navigation(HOME, false)));
+  await step('progress 100 %', false, progress(HOME, 1));
+  await step('navigation request (link)', false, () =>
+    fire('shouldStartLoadWithRequest', {
+      nativeEvent: {
+        ...navigation(PAGE, true).nativeEvent,
+        lockIdentifier: 3,
+        navigationType: 'click',
+        isTopFrame: true,
+      },
+    })(),
+  );
+  await step(
+    'load start (commit of the page)',
+    true,
+    fire('loadingStart', navigation(PAGE, true, true)),
+  );
+  await step('load finish', true, fire('loadingFinish', navigation(PAGE, false, true)));
+  await step(
+    'pushState route',
+    true,
+    fire('loadingStart', navigation(`${PAGE}?tab=2`, false, true)),
+  );
+  await step(
+    'lone finish of a blocked tel: link',
+    false,
+    fire('loadingFinish', navigation('tel:1', false, true)),
+  );
+  await step(
+    'repeated finish',
+    false,
+    fire('loadingFinish', navigation(`${PAGE}?tab=2`, false, true)),
+  );
+  await step('message a page posted', false, fire('message', { nativeEvent: { data: 'hello' } }));
+
+  const width = Math.max(...rows.map(([event]) => event.length));
+  const lines = rows.map(([event, changes, count]) => {
+    const target = changes ? 1 : 0;
+    return `${event.padEnd(width)}  ${changes ? 'changes state' : 'no change    '}  ${count} commit${count === 1 ? '' : 's'}${count === target ? '' : '  <-- off target'}`;
+  });
+  process.stdout.write(
+    `\nCommits per native event, through the real web view adapter\n${lines.join('\n')}\n`,
+  );
+  unmount();
+  jest.useRealTimers();
+});
