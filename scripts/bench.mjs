@@ -11,10 +11,13 @@ import { join, relative } from 'node:path';
 const run = (args, stderr = 'inherit') =>
   execFileSync('npx', ['--no-install', ...args], { stdio: ['ignore', 'pipe', stderr] });
 
-// The tables go to standard output; Jest's own report, to standard error, is left out.
-process.stdout.write(
-  run(['jest', '-i', '--forceExit', '--config', 'bench/jest.config.js'], 'ignore'),
-);
+// Each table goes to standard output; Jest's own report, on standard error,
+// is kept apart. One run per file: Jest keeps back what a second file writes.
+for (const bench of ['bench/renders.bench.tsx', 'bench/realAdapter.bench.tsx']) {
+  process.stdout.write(
+    run(['jest', '--forceExit', '--config', 'bench/jest.config.js', bench], 'pipe'),
+  );
+}
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-'));
 const KB = 1024;

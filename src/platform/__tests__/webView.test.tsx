@@ -484,6 +484,24 @@ describe('geolocation', () => {
   });
 });
 
+describe('a frame planting a document offline', () => {
+  test.each([
+    ['data:text/html,<form>Sign in</form>'],
+    ['blob:https://ads.example/5f1c'],
+    ['about:blank'],
+  ])('%s needs no network: let through, no panel, nothing reloaded later', async (url) => {
+    const { platform } = await startApp();
+    await offline(platform);
+    await android.load(HOME);
+    // Frame navigations to such schemes reach the policy like the top frame's.
+    expect(await android.navigationRequest(url)).toBe(true);
+    expect(displayState()).toBe('page shown');
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(loadedUrls()).toEqual([]);
+    expect(displayState()).toBe('page shown');
+  });
+});
+
 describe('back on Android', () => {
   test('walks the history and closes from the home page', async () => {
     await startApp();
