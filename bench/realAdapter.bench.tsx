@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { MyApp } from '../src/app/MyApp';
 import { platformImplementations } from '../src/platform/implementations';
 import { FakePlatform } from '../test/fakePlatform';
+import { commitTable, countCommits } from './commitCounter';
 
 // Commits per native event through the real web view adapter and the
 // library's own JavaScript, with only its native module replaced, in the
@@ -30,19 +29,7 @@ test('commits per native event', async () => {
   jest.useFakeTimers();
   jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
   const platform = new FakePlatform().register({ webView: platformImplementations.webView });
-  let commits = 0;
-  const { unmount } = render(
-    <Profiler id="app" onRender={() => (commits += 1)}>
-      <MyApp />
-    </Profiler>,
-  );
-  const rows: [string, boolean, number][] = [];
-  const step = async (event: string, changesState: boolean, run: () => void) => {
-    await act(async () => {});
-    const before = commits;
-    await act(async () => run());
-    rows.push([event, changesState, commits - before]);
-  };
+  const { rows, step, unmount } = countCommits();
   const fire = (name: string, event: object) => () => fireEvent(nativeView(), name, event);
   const progress = (url: string, value: number) =>
     fire('loadingProgress', {
@@ -92,13 +79,8 @@ test('commits per native event', async () => {
   );
   await step('message a page posted', false, fire('message', { nativeEvent: { data: 'hello' } }));
 
-  const width = Math.max(...rows.map(([event]) => event.length));
-  const lines = rows.map(([event, changes, count]) => {
-    const target = changes ? 1 : 0;
-    return `${event.padEnd(width)}  ${changes ? 'changes state' : 'no change    '}  ${count} commit${count === 1 ? '' : 's'}${count === target ? '' : '  <-- off target'}`;
-  });
   process.stdout.write(
-    `\nCommits per native event, through the real web view adapter\n${lines.join('\n')}\n`,
+    commitTable('Commits per native event, through the real web view adapter', rows, 'commit'),
   );
   unmount();
   jest.useRealTimers();

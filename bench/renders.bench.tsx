@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../src/app/MyApp';
 import { FakePlatform } from '../test/fakePlatform';
+import { commitTable, countCommits } from './commitCounter';
 
 // Drives the real page through a scripted sequence of events and counts the
 // commits each one causes. Run by `npm run bench`, which prints the table.
@@ -13,18 +12,7 @@ const PAGE = 'https://velorin-hub.example/page.php';
 test('renders per event', async () => {
   jest.useFakeTimers();
   const platform = new FakePlatform().register();
-  let commits = 0;
-  const { unmount } = render(
-    <Profiler id="app" onRender={() => (commits += 1)}>
-      <MyApp />
-    </Profiler>,
-  );
-  const rows: [string, boolean, number][] = [];
-  const step = async (event: string, changesState: boolean, run: () => void) => {
-    const before = commits;
-    await act(async () => run());
-    rows.push([event, changesState, commits - before]);
-  };
+  const { rows, step, unmount } = countCommits();
   const delegate = () => platform.delegate;
   const tapRetry = () => fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
 
@@ -66,14 +54,7 @@ test('renders per event', async () => {
   );
   await step('back on an inner page', false, () => platform.pressBack());
 
-  const width = Math.max(...rows.map(([event]) => event.length));
-  const lines = rows.map(
-    ([event, changes, renders]) =>
-      `${event.padEnd(width)}  ${changes ? 'changes state' : 'no change    '}  ${renders} render${renders === 1 ? '' : 's'}${
-        renders === (changes ? 1 : 0) ? '' : '  <-- off target'
-      }`,
-  );
-  process.stdout.write(`\nRenders per event\n${lines.join('\n')}\n`);
+  process.stdout.write(commitTable('Renders per event', rows, 'render'));
   unmount();
   jest.useRealTimers();
 });

@@ -1,5 +1,5 @@
 import { frameAddedHistoryEntry, frameTraversed } from '../browserBack';
-import { allowEverything } from '../delegates';
+import { allowEverything, askNavigationPolicy } from '../delegates';
 import type { NavigationDelegate, NavigationVerdict, WebViewController } from '../types';
 
 // The browser preview's web view: an iframe showing the site from the
@@ -202,11 +202,6 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private decide(url: string): NavigationVerdict {
-    try {
-      return this.delegate.onNavigationRequest({ url });
-    } catch (error) {
-      console.error(error);
-      return 'allow';
-    }
+    return askNavigationPolicy(this.delegate, url);
   }
 }

@@ -12,7 +12,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { allowEverything } from '../delegates';
+import { allowEverything, askNavigationPolicy } from '../delegates';
 import type {
   GeolocationPrompt,
   NavigationDelegate,
@@ -196,16 +196,8 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
-  // Android waits at most 250 ms for the answer and then loads anyway, so the
-  // answer is immediate, and a failing policy allows, as a missing answer
-  // would. The failure is logged: thrown on a timer it would close the app.
   private decide(url: string): NavigationVerdict {
-    try {
-      return this.delegate.onNavigationRequest({ url });
-    } catch (error) {
-      console.error(error);
-      return 'allow';
-    }
+    return askNavigationPolicy(this.delegate, url);
   }
 
   private noteNavigationState(state: Pick<WebViewNavigation, 'canGoBack'>): void {
