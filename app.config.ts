@@ -15,7 +15,7 @@ import withReleaseSigning from './plugins/withReleaseSigning.js';
 // build with one line naming the setting, the value and the rule, instead of
 // producing an app that cannot load its site.
 
-export const DEFAULTS = {
+const DEFAULTS = {
   SERVICE_HOST: 'velorin-hub.example',
   APP_TITLE: 'Velorin Hub',
   APP_LOGO: 'assets/images/vh_logo_3_2.png',
@@ -23,7 +23,7 @@ export const DEFAULTS = {
   APP_VERSION: '1.0.0',
 } as const;
 
-export interface BuildSettings {
+interface BuildSettings {
   serviceHost: string;
   title: string;
   logo: string;

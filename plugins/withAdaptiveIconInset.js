@@ -35,4 +35,3 @@ const withAdaptiveIconInset = (config) =>
   ]);
 
 module.exports = withAdaptiveIconInset;
-module.exports.insetForeground = insetForeground;

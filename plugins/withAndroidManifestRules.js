@@ -112,4 +112,3 @@ ${EXCLUDE_EVERYTHING}
 };
 
 module.exports = withAndroidManifestRules;
-module.exports.DATA_EXTRACTION_RULES = DATA_EXTRACTION_RULES;

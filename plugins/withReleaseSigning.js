@@ -71,5 +71,4 @@ const withReleaseSigning = (config) => {
 module.exports = withReleaseSigning;
 module.exports.releaseSigningOf = releaseSigningOf;
 module.exports.signWithReleaseKey = signWithReleaseKey;
-module.exports.SigningSettingError = SigningSettingError;
 module.exports.SIGNING_VARIABLES = SIGNING_VARIABLES;

@@ -14,8 +14,8 @@ import type {
 
 export const LOADING_TIMEOUT_MS = 15_000;
 // A renderer lost this often within this long is not coming back by itself.
-export const RENDERER_LOSSES_BEFORE_GIVING_UP = 3;
-export const RENDERER_LOSS_WINDOW_MS = 60_000;
+const RENDERER_LOSSES_BEFORE_GIVING_UP = 3;
+const RENDERER_LOSS_WINDOW_MS = 60_000;
 const TRANSPARENT = '#00000000';
 const HOME_PATH = '/home.php';
 
@@ -176,6 +176,7 @@ export class _WebViewPageState {
   // the way every load is, unless the renderer keeps dying, when the panel
   // leaves it to the user.
   readonly _onRenderProcessGone = (didCrash: boolean): void => {
+    if (!this._mounted) return;
     const now = Date.now();
     this._rendererLossTimes = [
       ...this._rendererLossTimes.filter((time) => now - time < RENDERER_LOSS_WINDOW_MS),

@@ -25,7 +25,7 @@ import { GeolocationSwitch } from './geolocationSwitch';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 
-export interface WidgetState {
+interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
   generation: number;
   /** The load asked for before the native view existed, sent as its only source. */

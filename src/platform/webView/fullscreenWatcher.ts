@@ -4,7 +4,7 @@
 // closure, next to the real postMessage and fullscreenElement it captured
 // before the page's own scripts could replace them.
 
-export type FullscreenMessage = 'on' | 'off' | 'unrelated';
+type FullscreenMessage = 'on' | 'off' | 'unrelated';
 
 // The page never sees anything of this runtime's random generator, so this is
 // as unguessable to it as a cryptographic value, without a native module.
