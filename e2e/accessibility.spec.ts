@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectOnScreen } from './onScreen';
+
 // What a keyboard, a screen reader and large text meet in the preview.
 
 const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
@@ -8,7 +10,7 @@ const panel = (page: Page) => page.getByRole('heading', { name: 'No Internet Con
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 }
 
@@ -17,14 +19,14 @@ async function holdOverlay(page: Page) {
   await page.route('**/home.php', () => new Promise(() => {}));
   // The frame never loads, so neither does the page: wait for the app only.
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(overlay(page)).toBeVisible();
+  await expectOnScreen(page, overlay(page));
 }
 
 /** The panel up, from a first load that failed. */
 async function showPanel(page: Page) {
   await page.route('**/home.php', (route) => route.abort('internetdisconnected'));
   await page.goto('/');
-  await expect(panel(page)).toBeVisible();
+  await expectOnScreen(page, panel(page));
 }
 
 const overlayParts = (page: Page) => [
@@ -100,7 +102,7 @@ test('while the panel is up, Tab never reaches the site beneath', async ({ page,
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   await site(page).getByRole('link', { name: 'Latest news' }).click();
-  await expect(panel(page)).toBeVisible();
+  await expectOnScreen(page, panel(page));
 
   const focused: string[] = [];
   for (let i = 0; i < 8; i += 1) {
@@ -117,8 +119,9 @@ test('while the panel is up, Tab never reaches the site beneath', async ({ page,
   expect(focused).not.toContain('IFRAME');
   expect(focused).toContain('Retry');
   await page.keyboard.press('Enter');
-  await expect(panel(page)).toBeVisible();
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, panel(page));
+  // Retry, still offline, leaves the site where it was, beneath the panel.
+  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeAttached();
 });
 
 test('the panel takes the focus to its heading when it comes up', async ({ page }) => {
@@ -129,7 +132,7 @@ test('the panel takes the focus to its heading when it comes up', async ({ page 
 test('an email link leaves the page as it was', async ({ page }) => {
   await openHome(page);
   await site(page).getByRole('link', { name: 'Email us' }).click();
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(panel(page)).toBeHidden();
   await expect(overlay(page)).toBeHidden();
 });

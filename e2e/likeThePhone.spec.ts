@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectOnScreen } from './onScreen';
 
 // What the site does, against what a phone's web view would make of it, and
 // what the browser's back button (the system back gesture) does after it.
@@ -20,31 +22,6 @@ const frameUrl = (page: Page) => {
   return url.pathname + url.search + url.hash;
 };
 const back = (page: Page) => page.evaluate(() => history.back());
-
-/** In the viewport and not covered: what is drawn at its centre is the element itself. */
-async function expectOnScreen(page: Page, locator: Locator) {
-  await expect(locator).toBeVisible();
-  const box = (await locator.boundingBox())!;
-  const viewport = page.viewportSize()!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  expect(centre.x).toBeGreaterThanOrEqual(0);
-  expect(centre.y).toBeGreaterThanOrEqual(0);
-  expect(centre.x).toBeLessThanOrEqual(viewport.width);
-  expect(centre.y).toBeLessThanOrEqual(viewport.height);
-  const uncovered = await locator.evaluate((element, { x, y }) => {
-    const frame = element.ownerDocument.defaultView?.frameElement;
-    let [inX, inY] = [x, y];
-    if (frame) {
-      // Inside the site's frame: the frame must be on top there, then the element in it.
-      if (window.top?.document.elementFromPoint(x, y) !== frame) return false;
-      const offset = frame.getBoundingClientRect();
-      [inX, inY] = [x - offset.left, y - offset.top];
-    }
-    const hit = element.ownerDocument.elementFromPoint(inX, inY);
-    return hit !== null && (hit === element || element.contains(hit));
-  }, centre);
-  expect(uncovered).toBe(true);
-}
 
 async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
   await page.goto('/');

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectOnScreen } from './onScreen';
+
 // The app in headless Chromium through the browser preview: the same page and
 // screen layers as on a phone, over an iframe showing the demo site.
 
@@ -16,7 +18,7 @@ const frameUrl = (page: Page) =>
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 }
 
@@ -28,23 +30,24 @@ test('start shows the overlay, then the home page', async ({ page }) => {
     await route.continue();
   });
   await page.clock.install();
-  await page.goto('/');
+  // The frame is held, so the page's load event waits: wait for the app only.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
 
-  await expect(overlay(page)).toBeVisible();
-  await expect(page.getByText('Velorin Hub')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeVisible();
+  await expectOnScreen(page, overlay(page));
+  await expectOnScreen(page, page.getByText('Velorin Hub'));
+  await expectOnScreen(page, page.getByRole('button', { name: 'Taking too long? Tap to retry' }));
   await page.clock.runFor(2_000);
   await page.screenshot({ path: 'docs/screenshots/loading-overlay.png' });
 
   release();
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 });
 
 test('a link loads an inner page', async ({ page }) => {
   await openHome(page);
   await site(page).getByRole('link', { name: 'Latest news' }).click();
-  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
   await expect(overlay(page)).toBeHidden();
   expect(frameUrl(page)).toBe('/news.php');
 });
@@ -58,13 +61,13 @@ test('offline, a link shows the panel; online again reloads exactly that link', 
   await page.waitForFunction(() => !navigator.onLine);
 
   await site(page).getByRole('link', { name: 'Contact us' }).click();
-  await expect(panel(page)).toBeVisible();
-  await expect(page.getByText('Please check your internet connection')).toBeVisible();
+  await expectOnScreen(page, panel(page));
+  await expectOnScreen(page, page.getByText('Please check your internet connection'));
   await page.screenshot({ path: 'docs/screenshots/error-panel.png' });
   expect(frameUrl(page)).toBe('/home.php');
 
   await context.setOffline(false);
-  await expect(site(page).getByRole('heading', { name: 'Contact' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Contact' }));
   await expect(panel(page)).toBeHidden();
   expect(frameUrl(page)).toBe('/contact.php');
 });
@@ -73,11 +76,11 @@ test('Retry after a page failed to load loads it again', async ({ page }) => {
   await openHome(page);
   await page.route('**/news.php', (route) => route.abort('internetdisconnected'));
   await site(page).getByRole('link', { name: 'Latest news' }).click();
-  await expect(panel(page)).toBeVisible();
+  await expectOnScreen(page, panel(page));
 
   await page.unroute('**/news.php');
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
   await expect(panel(page)).toBeHidden();
 });
 
@@ -85,13 +88,14 @@ test('a page that never finishes shows the panel at 15 s', async ({ page }) => {
   await page.clock.install();
   await openHome(page);
   await site(page).getByRole('link', { name: 'A page that never finishes loading' }).click();
-  await expect(site(page).getByRole('heading', { name: 'Still loading…' })).toBeVisible();
-  await expect(overlay(page)).toBeVisible();
+  // The page has begun, beneath the overlay.
+  await expect(site(page).getByRole('heading', { name: 'Still loading…' })).toBeAttached();
+  await expectOnScreen(page, overlay(page));
 
   await page.clock.fastForward(14_000);
-  await expect(overlay(page)).toBeVisible();
+  await expectOnScreen(page, overlay(page));
   await page.clock.fastForward(1_000);
-  await expect(panel(page)).toBeVisible();
+  await expectOnScreen(page, panel(page));
 });
 
 test('a "tel:" link goes to the launcher and the frame stays', async ({ page }) => {
@@ -109,22 +113,22 @@ test('a "tel:" link goes to the launcher and the frame stays', async ({ page }) 
     .poll(() => requested.filter((url) => url.startsWith('tel:')))
     .toEqual(['tel:+15550100']);
   expect(frameUrl(page)).toBe('/home.php');
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(panel(page)).toBeHidden();
 });
 
 test('back walks the frame history and closes from the home page', async ({ page }) => {
   await openHome(page);
   await site(page).getByRole('link', { name: 'Latest news' }).click();
-  await expect(site(page).getByRole('heading', { name: 'News' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
 
   await page.evaluate(() => history.back());
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   expect(frameUrl(page)).toBe('/home.php');
 
   await page.evaluate(() => history.back());
-  await expect(page.getByText('Velorin Hub was closed.')).toBeVisible();
+  await expectOnScreen(page, page.getByText('Velorin Hub was closed.'));
 
   await page.getByRole('button', { name: 'Start again' }).click();
-  await expect(site(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
 });
