@@ -25,6 +25,16 @@ const nativeLibraries = {
   ],
 };
 
+// Metro bundles these libraries from their "react-native" sources (src/); a
+// deep path into their compiled lib/ puts a second copy of a native component
+// in the shipped bundle, which then dies at start registering it twice. The
+// tests resolve src/ as Metro does, so their mocks must name it too.
+const SHIPPED_SOURCES_ONLY = {
+  selector:
+    'Literal[value=/^(react-native-webview|@react-native-community\\/netinfo|react-native-safe-area-context)\\/lib\\//]',
+  message: "The shipped bundle loads this library's src/, not lib/: use the same path under src/.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -46,6 +56,10 @@ module.exports = defineConfig([
   {
     // Resolved by metro.config.js from the APP_LOGO setting.
     rules: { 'import/no-unresolved': ['error', { ignore: ['^velorin-brand/logo$'] }] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'no-restricted-syntax': ['error', SHIPPED_SOURCES_ONLY] },
   },
   {
     files: ['**/*.{ts,tsx}'],

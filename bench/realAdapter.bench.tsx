@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { platformImplementations } from '../src/platform/implementations';
 import { FakePlatform } from '../test/fakePlatform';
@@ -9,7 +9,7 @@ import { commitTable, countCommits } from './commitCounter';
 // library's own JavaScript, with only its native module replaced, in the
 // orders Android sends them. Run by `npm run bench`, which prints the table.
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => false),

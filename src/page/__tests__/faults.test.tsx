@@ -153,7 +153,7 @@ describe('a platform call that fails', () => {
 describe('the real start-up without a native module', () => {
   test('a web view whose native module is missing fails its registration only', () => {
     jest.isolateModules(() => {
-      jest.doMock('react-native-webview/lib/NativeRNCWebViewModule', () => {
+      jest.doMock('react-native-webview/src/NativeRNCWebViewModule', () => {
         throw new Error(
           "TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found",
         );

@@ -9,8 +9,8 @@ import { platformImplementations } from '../implementations';
 import type { ConnectionKind } from '../types';
 
 // Only NetInfo's native module is replaced; its JavaScript runs as shipped.
-const NATIVE_MODULE = '@react-native-community/netinfo/lib/commonjs/internal/nativeModule';
-jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
+const NATIVE_MODULE = '@react-native-community/netinfo/src/internal/nativeModule';
+jest.mock('@react-native-community/netinfo/src/internal/nativeModule', () => ({
   __esModule: true,
   default: {
     configure: jest.fn(),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter } from 'react-native';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
@@ -14,7 +14,7 @@ import { displayState } from '../../../test/displayState';
 
 // Only the native side is replaced: the web view's TurboModule, the intent
 // module behind Linking and the module behind BackHandler.exitApp.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => false),
@@ -37,7 +37,7 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
 
-const webViewModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
+const webViewModule = jest.requireMock('react-native-webview/src/NativeRNCWebViewModule').default;
 const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default;
 const deviceEvents = jest.requireMock(
   'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { BackHandler, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { WebViewWidgetProps } from '../types';
 import { NativeWebViewController, type NativeView } from './NativeWebViewController';

@@ -1,6 +1,6 @@
 import type { ComponentRef } from 'react';
-import type RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -10,7 +10,7 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+} from 'react-native-webview/src/WebViewTypes';
 
 import { allowEverything, askNavigationPolicy } from '../delegates';
 import type {
