@@ -1,0 +1,136 @@
+/**
+ * The release bundle a phone runs, booted with only the native side stubbed.
+ * @jest-environment node
+ */
+import { findAll, textOf, type HostNode } from '../test/shippedBundle/fabricHost';
+import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { ShippedApp, type NetInfoNativeState } from '../test/shippedBundle/nativeSide';
+
+const WIFI: NetInfoNativeState = {
+  type: 'wifi',
+  isConnected: true,
+  isInternetReachable: true,
+  details: { isConnectionExpensive: false },
+};
+const NONE: NetInfoNativeState = {
+  type: 'none',
+  isConnected: false,
+  isInternetReachable: false,
+  details: null,
+};
+
+let bundle: ShippedBundle;
+let config: { name: string; extra: { serviceHost: string } };
+let home: string;
+
+beforeAll(() => {
+  bundle = buildShippedBundle();
+  config = JSON.parse(bundle.appConfigJson);
+  home = `https://${config.extra.serviceHost}/home.php`;
+}, 240_000);
+
+async function startApp(netInfoState = WIFI) {
+  const app = new ShippedApp({
+    bundlePath: bundle.bundlePath,
+    appConfigJson: bundle.appConfigJson,
+    netInfoState,
+  });
+  app.boot();
+  await app.settle();
+  return app;
+}
+
+// What the user sees, read from the tree the app last committed.
+const nodes = (app: ShippedApp, match: (node: HostNode) => boolean) =>
+  findAll(app.fabric.tree(), match);
+const webViews = (app: ShippedApp) => nodes(app, (node) => node.viewName === 'RNCWebView');
+const texts = (app: ShippedApp) =>
+  nodes(app, (node) => node.viewName === 'RCTText').map((node) => textOf(node));
+const buttons = (app: ShippedApp) =>
+  nodes(app, (node) => node.props.accessibilityRole === 'button').map(
+    (node) => node.props.accessibilityLabel,
+  );
+const overlayShown = (app: ShippedApp) =>
+  nodes(app, (node) => node.props.accessibilityRole === 'progressbar').length > 0;
+const panelShown = (app: ShippedApp) => texts(app).includes('No Internet Connection');
+
+function navigation(url: string, loading: boolean) {
+  return { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+}
+
+/** Sends an event as the web view's native side does, and lets the app answer. */
+async function webViewSends(app: ShippedApp, type: string, payload: object) {
+  const [webView] = webViews(app);
+  app.fabric.dispatch(webView, type, payload);
+  await app.settle();
+}
+
+test('the first frame holds the overlay over one web view loading the home page', async () => {
+  const app = await startApp();
+  expect(app.failures).toEqual([]);
+  expect(app.log.filter((line) => line.includes('failed'))).toEqual([]);
+  expect(texts(app)).toContain(config.name);
+  expect(buttons(app)).toContain('Taking too long? Tap to retry');
+  expect(overlayShown(app)).toBe(true);
+  expect(webViews(app)).toHaveLength(1);
+  expect(webViews(app)[0].props.newSource).toEqual({ uri: home });
+});
+
+test('native events change the screen as on a phone, and nothing fails', async () => {
+  const app = await startApp();
+
+  await webViewSends(app, 'topLoadingStart', navigation(home, true));
+  await webViewSends(app, 'topLoadingProgress', { ...navigation(home, true), progress: 0.7 });
+  await webViewSends(app, 'topLoadingFinish', navigation(home, false));
+  expect(overlayShown(app)).toBe(false);
+  expect(panelShown(app)).toBe(false);
+
+  // A "tel:" link: the native lock is answered "block" and the dialer opens.
+  await webViewSends(app, 'topShouldStartLoadWithRequest', {
+    ...navigation('tel:+15550100', true),
+    lockIdentifier: 1,
+    navigationType: 'click',
+    isTopFrame: true,
+  });
+  expect(app.navigationAnswers.get(1)).toBe(false);
+  expect(app.openedUrls).toEqual(['tel:+15550100']);
+
+  // Offline, a link is blocked and the panel comes up.
+  app.emitDeviceEvent('netInfo.networkStatusDidChange', NONE);
+  await app.settle();
+  expect(panelShown(app)).toBe(false);
+  await webViewSends(app, 'topShouldStartLoadWithRequest', {
+    ...navigation(`https://${config.extra.serviceHost}/news.php`, true),
+    lockIdentifier: 2,
+    navigationType: 'click',
+    isTopFrame: true,
+  });
+  expect(app.navigationAnswers.get(2)).toBe(false);
+  expect(panelShown(app)).toBe(true);
+  expect(buttons(app)).toContain('Retry');
+  expect(overlayShown(app)).toBe(false);
+
+  expect(webViews(app)).toHaveLength(1);
+  expect(app.failures).toEqual([]);
+});
+
+test('no module of a library is in the bundle twice', () => {
+  // A library's module is the same whichever build folder it came from.
+  const identity = (path: string) =>
+    /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:lib\/(?:commonjs|module)\/|lib\/|src\/|build\/|dist\/)?(.*?)(?:\.(?:android|native))?\.[cm]?[jt]sx?$/.exec(
+      path,
+    );
+  const byIdentity = new Map<string, Set<string>>();
+  for (const path of bundle.modulePaths) {
+    const match = identity(path);
+    if (!match) continue;
+    const key = `${match[1]}:${match[2]}`;
+    byIdentity.set(key, (byIdentity.get(key) ?? new Set()).add(path));
+  }
+  const twice = [...byIdentity.values()].filter((paths) => paths.size > 1).map((p) => [...p]);
+  expect(twice).toEqual([]);
+  // The check sees the libraries it is about.
+  expect(bundle.modulePaths).toContainEqual(
+    expect.stringContaining('react-native-webview/src/RNCWebViewNativeComponent'),
+  );
+});

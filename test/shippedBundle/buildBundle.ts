@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+const PROJECT_ROOT = resolve(__dirname, '../..');
+
+export interface ShippedBundle {
+  bundlePath: string;
+  /** Source files of every module in the bundle, from its source map. */
+  modulePaths: string[];
+  /** The app config Gradle embeds for expo-constants, as its JSON text. */
+  appConfigJson: string;
+}
+
+/**
+ * Builds the release bundle with the command and flags React Native's Gradle
+ * plugin runs for an Expo app, and the app config expo-constants' Gradle
+ * script embeds beside it.
+ */
+export function buildShippedBundle(): ShippedBundle {
+  const out = mkdtempSync(join(tmpdir(), 'velorin-shipped-'));
+  const bundlePath = join(out, 'index.android.bundle');
+  const sourceMapPath = join(out, 'index.android.bundle.map');
+  const run = (args: string[]) =>
+    execFileSync(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+  run([
+    require.resolve('expo/bin/cli'),
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--reset-cache',
+    '--entry-file',
+    'src/app/main.ts',
+    '--bundle-output',
+    bundlePath,
+    '--assets-dest',
+    join(out, 'res'),
+    '--sourcemap-output',
+    sourceMapPath,
+    '--minify',
+    'false',
+  ]);
+  const expoConstants = dirname(require.resolve('expo-constants/package.json'));
+  run([join(expoConstants, 'scripts/getAppConfig.js'), PROJECT_ROOT, out]);
+  const sourceMap = JSON.parse(readFileSync(sourceMapPath, 'utf8')) as { sources: string[] };
+  return {
+    bundlePath,
+    modulePaths: sourceMap.sources,
+    appConfigJson: readFileSync(join(out, 'app.config'), 'utf8'),
+  };
+}

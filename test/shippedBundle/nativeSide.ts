@@ -1,0 +1,349 @@
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+
+import { FabricHost } from './fabricHost';
+
+// Boots a production Android bundle in a fresh V8 context with only the
+// native side replaced: TurboModules, Expo's JSI modules, the host timers and
+// Fabric's UI manager. Everything JavaScript is the bundle's own.
+
+export interface NativeSideOptions {
+  bundlePath: string;
+  /** The app config Gradle embeds for expo-constants, as its JSON text. */
+  appConfigJson: string;
+  /** What NetInfo's native module answers to the first query. */
+  netInfoState: NetInfoNativeState;
+}
+
+export interface NetInfoNativeState {
+  type: string;
+  isConnected: boolean;
+  isInternetReachable: boolean | null;
+  details: object | null;
+}
+
+/** Everything that reached the native side that a phone would report as a failure. */
+export interface Failure {
+  kind: 'exception' | 'console.error';
+  message: string;
+}
+
+type Callable = Record<string, (...args: unknown[]) => unknown>;
+
+export class ShippedApp {
+  readonly fabric = new FabricHost();
+  readonly failures: Failure[] = [];
+  readonly log: string[] = [];
+  readonly turboModulesAsked = new Set<string>();
+  /** Answers the web view's native lock received, by lock identifier. */
+  readonly navigationAnswers = new Map<number, boolean>();
+  readonly openedUrls: string[] = [];
+  readonly timers = new HostTimers();
+
+  private readonly callableModules = new Map<string, () => Callable>();
+  private readonly context: vm.Context;
+
+  constructor(private readonly options: NativeSideOptions) {
+    this.context = vm.createContext(this.globals());
+  }
+
+  /** Runs the bundle, then starts the app as Android's activity does. */
+  boot(): void {
+    const source = readFileSync(this.options.bundlePath, 'utf8');
+    try {
+      vm.runInContext(source, this.context, { filename: 'index.android.bundle' });
+      this.callable('AppRegistry').runApplication('main', {
+        rootTag: 1,
+        initialProps: {},
+        fabric: true,
+      });
+    } catch (error) {
+      this.failures.push({ kind: 'exception', message: String(error) });
+    }
+  }
+
+  /** Lets posted JS work run, as the phone's JS thread would between native events. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** Sends an event to the device event emitter, as a native module does. */
+  emitDeviceEvent(name: string, payload: unknown): void {
+    this.callable('RCTDeviceEventEmitter').emit(name, payload);
+  }
+
+  pressBack(): void {
+    this.emitDeviceEvent('hardwareBackPress', undefined);
+  }
+
+  private callable(name: string): Callable {
+    const factory = this.callableModules.get(name);
+    if (!factory) throw new Error(`The bundle registered no callable module ${name}`);
+    return factory();
+  }
+
+  private globals(): Record<string, unknown> {
+    const app = this;
+    const console = {
+      log: (...args: unknown[]) => app.log.push(args.map(String).join(' ')),
+      info: (...args: unknown[]) => app.log.push(args.map(String).join(' ')),
+      warn: (...args: unknown[]) => app.log.push(args.map(String).join(' ')),
+      debug: () => {},
+      trace: () => {},
+      group: () => {},
+      groupEnd: () => {},
+      error: (...args: unknown[]) =>
+        app.failures.push({ kind: 'console.error', message: args.map(String).join(' ') }),
+    };
+    const globals: Record<string, unknown> = {
+      console,
+      // Hermes has it built in; a bare V8 context has not.
+      TextEncoder,
+      RN$Bridgeless: true,
+      RN$registerCallableModule: (name: string, factory: () => Callable) =>
+        this.callableModules.set(name, factory),
+      __turboModuleProxy: (name: string) => {
+        this.turboModulesAsked.add(name);
+        return this.turboModule(name);
+      },
+      nativeModuleProxy: new Proxy({}, { get: () => undefined }),
+      nativeFabricUIManager: this.fabric.uiManager,
+      nativePerformanceNow: () => this.timers.now,
+      setTimeout: this.timers.setTimeout,
+      clearTimeout: this.timers.clearTimeout,
+      setInterval: this.timers.setInterval,
+      clearInterval: this.timers.clearTimeout,
+      requestAnimationFrame: (callback: (time: number) => void) =>
+        this.timers.setTimeout(() => callback(this.timers.now), 16),
+      cancelAnimationFrame: this.timers.clearTimeout,
+      expo: this.expoGlobal(),
+    };
+    globals.global = globals;
+    globals.globalThis = globals;
+    globals.window = globals;
+    return globals;
+  }
+
+  private turboModule(name: string): object | null {
+    const modules: Record<string, object> = {
+      // Every flag answers nothing, so the bundle takes its own defaults.
+      NativeReactNativeFeatureFlagsCxx: new Proxy({}, { get: () => () => undefined }),
+      PlatformConstants: {
+        getConstants: () => ({
+          isTesting: false,
+          isDisableAnimations: false,
+          reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+          Version: 35,
+          Release: '15',
+          Serial: 'unknown',
+          Fingerprint: 'test',
+          Model: 'test',
+          ServerHost: undefined,
+          uiMode: 'normal',
+          Brand: 'test',
+          Manufacturer: 'test',
+        }),
+        getAndroidID: () => 'test',
+      },
+      DeviceInfo: {
+        getConstants: () => ({
+          Dimensions: {
+            window: { width: 360, height: 640, scale: 3, fontScale: 1 },
+            screen: { width: 360, height: 640, scale: 3, fontScale: 1 },
+          },
+        }),
+      },
+      I18nManager: {
+        getConstants: () => ({
+          isRTL: false,
+          doLeftAndRightSwapInRTL: true,
+          localeIdentifier: 'en_US',
+        }),
+        allowRTL: () => {},
+        forceRTL: () => {},
+        swapLeftAndRightInRTL: () => {},
+      },
+      // Element APIs the renderer links each root into; nothing reads them here.
+      NativeDOMCxx: new Proxy(
+        {},
+        { get: (_, method) => (method === 'linkRootNode' ? () => ({}) : () => null) },
+      ),
+      ImageLoader: {
+        getConstants: () => ({}),
+        getSize: async () => [480, 480],
+        getSizeWithHeaders: async () => ({ width: 480, height: 480 }),
+        prefetchImage: async () => true,
+        prefetchImageWithMetadata: async () => true,
+        queryCache: async () => ({}),
+        abortRequest: () => {},
+      },
+      RNCSafeAreaContext: {
+        getConstants: () => ({
+          initialWindowMetrics: {
+            insets: { top: 24, right: 0, bottom: 48, left: 0 },
+            frame: { x: 0, y: 0, width: 360, height: 640 },
+          },
+        }),
+      },
+      NativeAnimatedModule: quietModule(),
+      SoundManager: quietModule(),
+      FrameRateLogger: quietModule(),
+      KeyboardObserver: quietModule(),
+      StatusBarManager: {
+        getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+        setColor: () => {},
+        setTranslucent: () => {},
+        setStyle: () => {},
+        setHidden: () => {},
+      },
+      SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+      Appearance: {
+        getColorScheme: () => 'light',
+        setColorScheme: () => {},
+        addListener: () => {},
+        removeListeners: () => {},
+      },
+      ExceptionsManager: {
+        reportException: (data: { message: string }) =>
+          this.failures.push({ kind: 'exception', message: data.message }),
+        reportFatalException: (message: string) =>
+          this.failures.push({ kind: 'exception', message }),
+        reportSoftException: (message: string) =>
+          this.failures.push({ kind: 'exception', message }),
+        updateExceptionMessage: () => {},
+        dismissRedbox: () => {},
+      },
+      NativeMicrotasksCxx: { queueMicrotask: (task: () => void) => queueMicrotask(task) },
+      NativeIdleCallbacksCxx: {
+        requestIdleCallback: (callback: () => void) => this.timers.setTimeout(callback, 1),
+        cancelIdleCallback: this.timers.clearTimeout,
+      },
+      DeviceEventManager: {
+        invokeDefaultBackPressHandler: () => this.log.push('app closed by back'),
+      },
+      IntentAndroid: {
+        canOpenURL: async () => true,
+        openURL: async (url: string) => {
+          this.openedUrls.push(url);
+        },
+        getInitialURL: async () => null,
+        openSettings: async () => {},
+        sendIntent: async () => {},
+      },
+      RNCWebViewModule: {
+        isFileUploadSupported: async () => false,
+        shouldStartLoadWithLockIdentifier: (answer: boolean, lockIdentifier: number) =>
+          this.navigationAnswers.set(lockIdentifier, answer),
+      },
+      RNCNetInfo: {
+        getCurrentState: async () => this.options.netInfoState,
+        configure: () => {},
+        addListener: () => {},
+        removeListeners: () => {},
+      },
+    };
+    return modules[name] ?? null;
+  }
+
+  private expoGlobal(): object {
+    class EventEmitter {
+      private listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+      addListener(event: string, listener: (...args: unknown[]) => void) {
+        const set = this.listeners.get(event) ?? new Set();
+        set.add(listener);
+        this.listeners.set(event, set);
+        return { remove: () => set.delete(listener) };
+      }
+      removeListener(event: string, listener: (...args: unknown[]) => void) {
+        this.listeners.get(event)?.delete(listener);
+      }
+      removeAllListeners(event: string) {
+        this.listeners.delete(event);
+      }
+      emit(event: string, ...args: unknown[]) {
+        this.listeners.get(event)?.forEach((listener) => listener(...args));
+      }
+      listenerCount(event: string) {
+        return this.listeners.get(event)?.size ?? 0;
+      }
+    }
+    class NativeModule extends EventEmitter {}
+    class SharedObject extends EventEmitter {
+      release() {}
+    }
+    class SharedRef extends SharedObject {}
+    const module = (members: object) => Object.assign(new NativeModule(), members);
+    return {
+      EventEmitter,
+      NativeModule,
+      SharedObject,
+      SharedRef,
+      modules: {
+        ExponentConstants: module({ manifest: this.options.appConfigJson }),
+        ExpoAsset: module({}),
+        ExpoFontLoader: module({ getLoadedFonts: () => [], loadAsync: async () => {} }),
+        ExpoSystemUI: module({
+          setBackgroundColorAsync: async () => {},
+          getBackgroundColorAsync: async () => null,
+        }),
+        ExpoSplashScreen: module({
+          preventAutoHideAsync: async () => true,
+          hideAsync: async () => true,
+          hide: () => {},
+          setOptions: () => {},
+        }),
+        ExpoStatusBar: module({}),
+      },
+      uuidv4: () => '00000000-0000-4000-8000-000000000000',
+      uuidv5: () => '00000000-0000-5000-8000-000000000000',
+      getViewConfig: () => null,
+      reloadAppAsync: async () => {},
+    };
+  }
+}
+
+/** A native module whose every method does nothing and answers nothing. */
+function quietModule(): object {
+  return new Proxy(
+    {},
+    { get: (_, method) => (method === 'getConstants' ? () => ({}) : () => undefined) },
+  );
+}
+
+/** The host timers the runtime installs, on a clock the test moves. */
+export class HostTimers {
+  now = 0;
+  private nextId = 1;
+  private pending = new Map<number, { at: number; run: () => void; every?: number }>();
+
+  readonly setTimeout = (run: () => void, delay = 0): number => {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.now + Math.max(0, delay), run });
+    return id;
+  };
+  readonly setInterval = (run: () => void, every = 0): number => {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.now + every, run, every: Math.max(1, every) });
+    return id;
+  };
+  readonly clearTimeout = (id: number): void => {
+    this.pending.delete(id);
+  };
+
+  /** Runs every timer due within `ms`, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const [id, next] =
+        [...this.pending.entries()]
+          .sort(([, a], [, b]) => a.at - b.at)
+          .find(([, t]) => t.at <= end) ?? [];
+      if (id === undefined || !next) break;
+      this.now = next.at;
+      if (next.every) next.at += next.every;
+      else this.pending.delete(id);
+      next.run();
+    }
+    this.now = end;
+  }
+}
