@@ -187,6 +187,9 @@ export class _WebViewPageState {
       `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; ` +
         (givingUp ? 'showing the error panel, as it was lost too often.' : 'reloading the page.'),
     );
+    // The lost view's load is over: its timer must not fire over the reload,
+    // which arms its own when it starts.
+    this._cancelLoadingTimer();
     if (!givingUp) {
       this._showLoadingAndLoad(isWebUrl(this._currentUrl) ? this._currentUrl : this._homeUrl);
       return;

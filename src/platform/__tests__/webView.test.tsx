@@ -150,6 +150,25 @@ const android = {
     await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
     await act(async () => fireEvent(nativeView(), 'loadingFinish', navigation(url, false, true)));
   },
+  /** A commit whose loading flag was read when the posted callback ran. */
+  async commitReadLate(url: string, loading: boolean, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingStart', navigation(url, loading, canGoBack)),
+    );
+  },
+  async httpError(url: string, statusCode = 503) {
+    await act(async () =>
+      fireEvent(nativeView(), 'httpError', {
+        nativeEvent: { ...navigation(url, true).nativeEvent, statusCode, description: '' },
+      }),
+    );
+  },
+  /** A 4xx or 5xx with an empty body: Chromium shows its own error page, which gets no finish. */
+  async httpErrorPage(url: string, loading: boolean, canGoBack = false) {
+    await android.httpError(url);
+    await android.loneFinish(url, canGoBack);
+    await android.commitReadLate(url, loading, canGoBack);
+  },
   async navigationRequest(url: string, lockIdentifier = 7) {
     await act(async () =>
       fireEvent(nativeView(), 'shouldStartLoadWithRequest', {
@@ -183,7 +202,8 @@ describe('the Android web view', () => {
       javaScriptEnabled: true,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
+      // No native popup views: a new window's target loads in this view, through the policy.
+      setSupportMultipleWindows: false,
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -193,7 +213,7 @@ describe('the Android web view', () => {
       allowsFullscreenVideo: true,
       allowFileAccess: false,
       mixedContentMode: 'never',
-      hasOnOpenWindowEvent: true,
+      hasOnOpenWindowEvent: false,
     });
     expect(nativeView().props.style).toContainEqual({ backgroundColor: '#00000000' });
     expect(loadUrl).not.toHaveBeenCalled();
@@ -255,14 +275,6 @@ describe('the Android web view', () => {
     await act(async () => {});
     expect(intents.openURL).toHaveBeenCalledWith('mailto:help@velorin-hub.example');
     expect(displayState()).toBe('page shown');
-  });
-
-  test('a new window is kept in this web view when the policy allows it', async () => {
-    await startApp();
-    act(() => fireEvent(nativeView(), 'openWindow', { nativeEvent: { targetUrl: INNER } }));
-    expect(loadUrl).toHaveBeenCalledWith(expect.anything(), INNER);
-    act(() => fireEvent(nativeView(), 'openWindow', { nativeEvent: { targetUrl: 'tel:1' } }));
-    expect(loadUrl).toHaveBeenCalledTimes(1);
   });
 
   test('a policy that throws is logged, answers allow, and closes nothing later', async () => {
@@ -340,6 +352,149 @@ describe('finishes of navigations that never committed', () => {
   });
 });
 
+describe('every load the user waits for ends where the user can see it', () => {
+  const stayShown = () => {
+    expect(displayState()).toBe('page shown');
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(displayState()).toBe('page shown');
+  };
+
+  describe.each([true, false])(
+    'an HTTP error with an empty body (commit loading: %s)',
+    (loading) => {
+      test('as the home page shows the error page, not the overlay or the panel', async () => {
+        await startApp();
+        await android.httpErrorPage(HOME, loading);
+        stayShown();
+      });
+
+      test('on Retry', async () => {
+        await startApp();
+        await android.failMainFrame(HOME);
+        fireEvent.press(retryButton());
+        await android.progress(HOME, 0.1);
+        await android.httpErrorPage(HOME, loading);
+        stayShown();
+      });
+
+      test('on a link', async () => {
+        await startApp();
+        await android.load(HOME);
+        expect(await android.navigationRequest(INNER)).toBe(true);
+        await android.httpErrorPage(INNER, loading, true);
+        stayShown();
+        // Back sees the error page as the page shown.
+        await android.pressBack();
+        expect(goBack).toHaveBeenCalledTimes(1);
+      });
+    },
+  );
+
+  test('an HTTP error with a body is the server page, loaded as any other', async () => {
+    await startApp();
+    await android.httpError(HOME, 404);
+    await android.load(HOME);
+    stayShown();
+  });
+
+  test.each([
+    ['at a cold start', async () => {}],
+    ['on Retry', async () => fireEvent.press(retryLink())],
+  ])('a small or cached page that commits with loading false %s', async (_, before) => {
+    await startApp();
+    await before();
+    await android.commitReadLate(HOME, false);
+    await android.finish(HOME);
+    stayShown();
+  });
+
+  test('a small page reloaded on reconnection', async () => {
+    const { platform } = await startApp();
+    await offline(platform);
+    await android.failMainFrame(HOME);
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(loadedUrls()).toEqual([HOME]);
+    await android.commitReadLate(HOME, false);
+    await android.finish(HOME);
+    stayShown();
+  });
+
+  test('a page that replaces its URL after its load event while a frame still loads', async () => {
+    await startApp();
+    await android.commit(`${INNER}&utm_source=mail`);
+    await android.progress(INNER, 0.8);
+    // No finish ever comes: only loading stopping says the load is over.
+    await android.commitReadLate(INNER, true, true);
+    await android.progress(INNER, 1);
+    stayShown();
+  });
+
+  test('back across a pushState entry that commits with loading true and no finish', async () => {
+    await startApp();
+    await android.load(HOME);
+    await android.pushState('https://velorin-hub.example/app/settings');
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await android.commitReadLate(HOME, true);
+    await android.progress(HOME, 1);
+    stayShown();
+  });
+
+  describe('a load the app asked for that never commits leaves the page shown, once', () => {
+    test('a link tapped offline that is a download, reloaded on reconnection', async () => {
+      const { platform } = await startApp();
+      await android.load(HOME);
+      await offline(platform);
+      expect(await android.navigationRequest('https://velorin-hub.example/prices.pdf')).toBe(false);
+      act(() => platform.reportConnectivity(['wifi']));
+      expect(loadedUrls()).toEqual(['https://velorin-hub.example/prices.pdf']);
+      // The download goes to the system: no commit, no finish.
+      await android.progress(HOME, 0.1);
+      await android.progress(HOME, 1);
+      stayShown();
+      expect(loadedUrls()).toHaveLength(1);
+    });
+
+    test('Retry answered with 204 No Content', async () => {
+      await startApp();
+      await android.load(HOME);
+      await android.failMainFrame(INNER);
+      fireEvent.press(retryButton());
+      await android.progress(HOME, 0.1);
+      await android.loneFinish(INNER);
+      await android.progress(HOME, 1);
+      stayShown();
+    });
+
+    test("Retry redirected to another app's link", async () => {
+      await startApp();
+      await android.load(HOME);
+      await android.failMainFrame(INNER);
+      fireEvent.press(retryButton());
+      await android.progress(HOME, 0.1);
+      expect(await android.navigationRequest('market://details?id=example')).toBe(false);
+      await android.loneFinish('market://details?id=example');
+      await android.progress(HOME, 1);
+      stayShown();
+      await act(async () => {});
+      expect(intents.openURL).toHaveBeenCalledWith('market://details?id=example');
+    });
+
+    test('but what the replaced load sends before it begins does not end it', async () => {
+      await startApp();
+      await android.commit(HOME);
+      // "Taking too long? Tap to retry" on a slow page that has committed.
+      fireEvent.press(retryLink());
+      await android.loneFinish(HOME);
+      await android.progress(HOME, 1);
+      expect(displayState()).toBe('loading');
+      await android.progress(HOME, 0.1);
+      await android.load(HOME);
+      stayShown();
+    });
+  });
+});
+
 describe('a failed main-frame load', () => {
   test('shows our panel, not the library error view, and it stays', async () => {
     await startApp();
@@ -397,6 +552,21 @@ describe('a lost renderer', () => {
     );
     await android.load(INNER);
     expect(displayState()).toBe('page shown');
+  });
+
+  test("late in a load: the lost load's timer never fires over the reload, nor its history", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await android.load(HOME);
+    await android.commit(INNER, true);
+    act(() => jest.advanceTimersByTime(10_000));
+    await android.renderProcessGone(false);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(displayState()).toBe('loading');
+    // The new view has no history: back closes rather than asking it to go back.
+    await android.pressBack();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
   });
 
   test('lost three times within a minute shows the panel, whose Retry loads again', async () => {
@@ -467,15 +637,12 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
-  test.each([
-    ['a navigation to the home origin it then stops or that answers 204', 'request'],
-    ['window.open of the home page', 'window'],
-  ])('a foreign page never gets it by asking for %s', async (_, how) => {
+  // With one window, window.open of the home page is such a request too.
+  test('a foreign page never gets it by asking for the home origin, then stopping or a 204', async () => {
     await startApp();
     await android.load(foreign);
     await act(async () => {});
-    if (how === 'request') expect(await android.navigationRequest(HOME)).toBe(true);
-    else act(() => fireEvent(nativeView(), 'openWindow', { nativeEvent: { targetUrl: HOME } }));
+    expect(await android.navigationRequest(HOME)).toBe(true);
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(false);
     await android.progress(foreign, 1);

@@ -87,7 +87,12 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
       setDisplayZoomControls={false}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
+      // The library makes a native web view for every new window and never
+      // destroys it, and its client does not survive a lost renderer, which
+      // all the app's views share: Android then kills the app. With one
+      // window, Blink loads a new window's target in this view's top frame,
+      // as a navigation the page's policy is asked about.
+      setSupportMultipleWindows={false}
       // The library ties overview mode to wide viewport. Both off is closer to
       // overview on with wide viewport off than both on: pages lay out at the
       // screen's width either way. What differs is content wider than the
@@ -113,10 +118,10 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
       onLoadStart={controller.handleLoadStart}
       onLoad={controller.handleLoad}
       onError={controller.handleError}
+      onHttpError={controller.handleHttpError}
       onLoadSubResourceError={controller.handleSubResourceError}
       onLoadProgress={controller.handleProgress}
       onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
-      onOpenWindow={controller.handleOpenWindow}
       onRenderProcessGone={controller.handleRenderProcessGone}
     />
   );

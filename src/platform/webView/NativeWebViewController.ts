@@ -4,10 +4,10 @@ import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/src/WebViewTypes';
@@ -80,7 +80,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    this.pageEvents.loadRequested();
+    this.pageEvents.loadRequested(url);
     this.geolocation.navigationAllowed(url);
     // The native loadUrl command loads even the URL already shown, which a
     // repeated source prop would not.
@@ -129,6 +129,10 @@ export class NativeWebViewController implements WebViewController {
     this.tellPage(this.pageEvents.mainFrameFailed(event.nativeEvent.url));
   };
 
+  readonly handleHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+    this.pageEvents.httpErrorReceived(nativeEvent.url);
+  };
+
   readonly handleSubResourceError = (): void => {
     this.delegate.onWebResourceError({ isForMainFrame: false });
   };
@@ -137,18 +141,13 @@ export class NativeWebViewController implements WebViewController {
     this.noteNavigationState(nativeEvent);
     if (nativeEvent.progress >= 1) this.geolocation.loadingSettled();
     this.delegate.onProgress(Math.round(nativeEvent.progress * 100));
+    this.tellPage(this.pageEvents.progressed(nativeEvent.progress));
   };
 
   readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const allowed = this.decide(request.url) === 'allow';
     if (allowed) this.geolocation.navigationAllowed(request.url);
     return allowed;
-  };
-
-  // A single-window app keeps new windows: their target is put to the same
-  // policy and, when allowed, shown in this web view.
-  readonly handleOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
-    if (this.decide(nativeEvent.targetUrl) === 'allow') this.loadRequest(nativeEvent.targetUrl);
   };
 
   readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
@@ -160,6 +159,8 @@ export class NativeWebViewController implements WebViewController {
   // it is replaced by a new one, and the page decides what to load into it.
   readonly handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
     this.nativeView = null;
+    // The new view has no history of its own.
+    this.lastKnownCanGoBack = false;
     this.pageEvents.reset();
     this.geolocation.reset();
     this.updateWidget({
@@ -187,6 +188,10 @@ export class NativeWebViewController implements WebViewController {
         break;
       case 'urlChanged':
         this.delegate.onUrlChanged(event.url);
+        break;
+      case 'loaded':
+        this.delegate.onPageStarted(event.url);
+        this.delegate.onPageFinished(event.url);
         break;
       case 'failed':
         this.delegate.onPageStarted(event.url);
