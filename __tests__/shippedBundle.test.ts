@@ -65,6 +65,25 @@ async function webViewSends(app: ShippedApp, type: string, payload: object) {
   await app.settle();
 }
 
+/**
+ * Android's client asks about a navigation by calling the library's JavaScript
+ * module directly, not with a view event, and waits on a lock for the answer.
+ */
+async function webViewAsks(app: ShippedApp, url: string, lockIdentifier: number) {
+  const [webView] = webViews(app);
+  app.callJsModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
+    nativeEvent: {
+      ...navigation(url, true),
+      lockIdentifier,
+      navigationType: 'click',
+      isTopFrame: true,
+    },
+    messagingModuleName: webView.props.messagingModuleName,
+  });
+  await app.settle();
+  return app.navigationAnswers.get(lockIdentifier);
+}
+
 test('the first frame holds the overlay over one web view loading the home page', async () => {
   const app = await startApp();
   expect(app.failures).toEqual([]);
@@ -86,26 +105,14 @@ test('native events change the screen as on a phone, and nothing fails', async (
   expect(panelShown(app)).toBe(false);
 
   // A "tel:" link: the native lock is answered "block" and the dialer opens.
-  await webViewSends(app, 'topShouldStartLoadWithRequest', {
-    ...navigation('tel:+15550100', true),
-    lockIdentifier: 1,
-    navigationType: 'click',
-    isTopFrame: true,
-  });
-  expect(app.navigationAnswers.get(1)).toBe(false);
+  expect(await webViewAsks(app, 'tel:+15550100', 1)).toBe(false);
   expect(app.openedUrls).toEqual(['tel:+15550100']);
 
   // Offline, a link is blocked and the panel comes up.
   app.emitDeviceEvent('netInfo.networkStatusDidChange', NONE);
   await app.settle();
   expect(panelShown(app)).toBe(false);
-  await webViewSends(app, 'topShouldStartLoadWithRequest', {
-    ...navigation(`https://${config.extra.serviceHost}/news.php`, true),
-    lockIdentifier: 2,
-    navigationType: 'click',
-    isTopFrame: true,
-  });
-  expect(app.navigationAnswers.get(2)).toBe(false);
+  expect(await webViewAsks(app, `https://${config.extra.serviceHost}/news.php`, 2)).toBe(false);
   expect(panelShown(app)).toBe(true);
   expect(buttons(app)).toContain('Retry');
   expect(overlayShown(app)).toBe(false);

@@ -1,3 +1,5 @@
+import { sendToMessagingModule } from '../test/androidWebView/nativeModules';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
@@ -7,15 +9,8 @@ import { commitTable, countCommits } from './commitCounter';
 
 // Commits per native event through the real web view adapter and the
 // library's own JavaScript, with only its native module replaced, in the
-// orders Android sends them. Run by `npm run bench`, which prints the table.
-
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
+// orders Android sends them (navigation requests and page messages through
+// the library's JavaScript module, as its native side calls it). Run by `npm run bench`, which prints the table.
 
 const HOME = 'https://velorin-hub.example/home.php';
 const PAGE = 'https://velorin-hub.example/page.php';
@@ -47,14 +42,12 @@ test('commits per native event', async () => {
   await step('load finish', true, fire('loadingFinish', navigation(HOME, false)));
   await step('progress 100 %', false, progress(HOME, 1));
   await step('navigation request (link)', false, () =>
-    fire('shouldStartLoadWithRequest', {
-      nativeEvent: {
-        ...navigation(PAGE, true).nativeEvent,
-        lockIdentifier: 3,
-        navigationType: 'click',
-        isTopFrame: true,
-      },
-    })(),
+    sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
+      ...navigation(PAGE, true).nativeEvent,
+      lockIdentifier: 3,
+      navigationType: 'click',
+      isTopFrame: true,
+    }),
   );
   await step(
     'load start (commit of the page)',
@@ -77,7 +70,12 @@ test('commits per native event', async () => {
     false,
     fire('loadingFinish', navigation(`${PAGE}?tab=2`, false, true)),
   );
-  await step('message a page posted', false, fire('message', { nativeEvent: { data: 'hello' } }));
+  await step('message a page posted', false, () =>
+    sendToMessagingModule('onMessage', nativeView(), {
+      ...navigation(PAGE, false).nativeEvent,
+      data: 'hello',
+    }),
+  );
 
   process.stdout.write(
     commitTable('Commits per native event, through the real web view adapter', rows, 'commit'),

@@ -72,8 +72,9 @@ export class ShippedApp {
     this.callable('RCTDeviceEventEmitter').emit(name, payload);
   }
 
-  pressBack(): void {
-    this.emitDeviceEvent('hardwareBackPress', undefined);
+  /** Calls a method of a JavaScript module the bundle registered, as native code does. */
+  callJsModule(module: string, method: string, ...args: unknown[]): void {
+    this.callable(module)[method](...args);
   }
 
   private callable(name: string): Callable {

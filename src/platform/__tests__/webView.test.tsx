@@ -1,3 +1,10 @@
+import {
+  deviceEvents,
+  intents,
+  policyAnswer,
+  sendToMessagingModule,
+} from '../../../test/androidWebView/nativeModules';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
@@ -11,37 +18,6 @@ import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';
 import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { displayState } from '../../../test/displayState';
-
-// Only the native side is replaced: the web view's TurboModule, the intent
-// module behind Linking and the module behind BackHandler.exitApp.
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
-jest.unmock('react-native/Libraries/Linking/Linking');
-jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
-  __esModule: true,
-  default: {
-    canOpenURL: jest.fn(async () => true),
-    openURL: jest.fn(async () => {}),
-    getInitialURL: jest.fn(async () => null),
-    openSettings: jest.fn(),
-    sendIntent: jest.fn(),
-  },
-}));
-jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
-  __esModule: true,
-  default: { invokeDefaultBackPressHandler: jest.fn() },
-}));
-
-const webViewModule = jest.requireMock('react-native-webview/src/NativeRNCWebViewModule').default;
-const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default;
-const deviceEvents = jest.requireMock(
-  'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
-).default;
 
 let loadUrl: jest.SpyInstance;
 let goBack: jest.SpyInstance;
@@ -141,7 +117,12 @@ const android = {
     );
   },
   async message(data: string) {
-    await act(async () => fireEvent(nativeView(), 'message', { nativeEvent: { data } }));
+    await act(async () =>
+      sendToMessagingModule('onMessage', nativeView(), {
+        ...navigation(INNER, false).nativeEvent,
+        data,
+      }),
+    );
   },
   async pushState(url: string) {
     await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false, true)));
@@ -171,18 +152,14 @@ const android = {
   },
   async navigationRequest(url: string, lockIdentifier = 7) {
     await act(async () =>
-      fireEvent(nativeView(), 'shouldStartLoadWithRequest', {
-        nativeEvent: {
-          ...navigation(url, true).nativeEvent,
-          lockIdentifier,
-          navigationType: 'other',
-          isTopFrame: true,
-        },
+      sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
+        ...navigation(url, true).nativeEvent,
+        lockIdentifier,
+        navigationType: 'other',
+        isTopFrame: true,
       }),
     );
-    const calls = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
-    const answer = calls.find(([, id]: [boolean, number]) => id === lockIdentifier);
-    return answer?.[0] as boolean | undefined;
+    return policyAnswer(lockIdentifier);
   },
   async pressBack() {
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
