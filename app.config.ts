@@ -225,6 +225,10 @@ const config: ExpoConfig = {
     serviceHost: settings.serviceHost,
     // Read by metro.config.js, which bundles it as the overlay's logo.
     logo: settings.logo,
+    // This app has no router. Told nothing, Expo's CLI takes src/app, our
+    // start-up folder, for Expo Router's routes and says so at every start;
+    // naming a root stops the guess. No such folder exists or is needed.
+    router: { root: 'src/routes' },
   },
   plugins: [
     // Embedded in the app, so the icons draw in the first frame.

@@ -28,12 +28,20 @@ const nativeLibraries = {
 // Metro bundles these libraries from their "react-native" sources (src/); a
 // deep path into their compiled lib/ puts a second copy of a native component
 // in the shipped bundle, which then dies at start registering it twice. The
-// tests resolve src/ as Metro does, so their mocks must name it too.
-const SHIPPED_SOURCES_ONLY = {
-  selector:
-    'Literal[value=/^(react-native-webview|@react-native-community\\/netinfo|react-native-safe-area-context)\\/lib\\//]',
+// tests resolve src/ as Metro does, so their mocks must name it too. Type-only
+// imports of lib/ declarations are erased before bundling, so they may stay.
+const COMPILED_LIB =
+  '/^(react-native-webview|@react-native-community\\/netinfo|react-native-safe-area-context)\\/lib\\//';
+const SHIPPED_SOURCES_ONLY = [
+  `ImportDeclaration[importKind!='type'][source.value=${COMPILED_LIB}]`,
+  `ExportNamedDeclaration[exportKind!='type'][source.value=${COMPILED_LIB}]`,
+  `ExportAllDeclaration[exportKind!='type'][source.value=${COMPILED_LIB}]`,
+  `ImportExpression[source.value=${COMPILED_LIB}]`,
+  `CallExpression > Literal.arguments[value=${COMPILED_LIB}]`,
+].map((selector) => ({
+  selector,
   message: "The shipped bundle loads this library's src/, not lib/: use the same path under src/.",
-};
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -59,7 +67,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    rules: { 'no-restricted-syntax': ['error', SHIPPED_SOURCES_ONLY] },
+    rules: { 'no-restricted-syntax': ['error', ...SHIPPED_SOURCES_ONLY] },
   },
   {
     files: ['**/*.{ts,tsx}'],

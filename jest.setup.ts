@@ -6,6 +6,7 @@ jest.mock(
 // A native build embeds the resolved app config; under jest the same config is read directly.
 jest.mock('expo-constants', () => ({
   __esModule: true,
+  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
   default: { expoConfig: jest.requireActual('./app.config').default },
 }));
 

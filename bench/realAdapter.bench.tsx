@@ -1,7 +1,7 @@
 import { sendToMessagingModule } from '../test/androidWebView/nativeModules';
 
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { webViewCommands } from '../src/platform/webView/nativeView';
 
 import { platformImplementations } from '../src/platform/implementations';
 import { FakePlatform } from '../test/fakePlatform';
@@ -22,7 +22,7 @@ const navigation = (url: string, loading: boolean, canGoBack = false) => ({
 
 test('commits per native event', async () => {
   jest.useFakeTimers();
-  jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  jest.spyOn(webViewCommands, 'loadUrl').mockImplementation(() => {});
   const platform = new FakePlatform().register({ webView: platformImplementations.webView });
   const { rows, step, unmount } = countCommits();
   const fire = (name: string, event: object) => () => fireEvent(nativeView(), name, event);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { moveAccessibilityFocus } from './accessibilityFocus';
@@ -8,7 +8,7 @@ import { Icon } from './Icon';
 import { CoverLayer } from './CoverLayer';
 
 export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  const heading = useRef<Text>(null);
+  const heading = useRef<ComponentRef<typeof Text>>(null);
   // Mounted each time the panel comes up: the screen reader reads its heading
   // then, once, and is inside the panel for the Retry button.
   useEffect(() => {

@@ -5,7 +5,6 @@
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
-    isFileUploadSupported: jest.fn(async () => false),
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));

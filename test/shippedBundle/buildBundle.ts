@@ -5,6 +5,10 @@ import { dirname, join, resolve } from 'node:path';
 
 const PROJECT_ROOT = resolve(__dirname, '../..');
 
+interface SourceMap {
+  sources: string[];
+}
+
 export interface ShippedBundle {
   bundlePath: string;
   /** Source files of every module in the bundle, from its source map. */
@@ -49,10 +53,13 @@ export function buildShippedBundle(): ShippedBundle {
   ]);
   const expoConstants = dirname(require.resolve('expo-constants/package.json'));
   run([join(expoConstants, 'scripts/getAppConfig.js'), PROJECT_ROOT, out]);
-  const sourceMap = JSON.parse(readFileSync(sourceMapPath, 'utf8')) as { sources: string[] };
+  // A plain source map, or an indexed one with a section a module.
+  const sourceMap = JSON.parse(readFileSync(sourceMapPath, 'utf8')) as SourceMap & {
+    sections?: { map: SourceMap }[];
+  };
   return {
     bundlePath,
-    modulePaths: sourceMap.sources,
+    modulePaths: sourceMap.sections?.flatMap(({ map }) => map.sources) ?? sourceMap.sources,
     appConfigJson: readFileSync(join(out, 'app.config'), 'utf8'),
   };
 }

@@ -186,6 +186,7 @@ export class ShippedApp {
           },
         }),
       },
+      NativePerformanceCxx: quietModule({ now: () => this.timers.now }),
       NativeAnimatedModule: quietModule(),
       SoundManager: quietModule(),
       FrameRateLogger: quietModule(),
@@ -232,7 +233,6 @@ export class ShippedApp {
         sendIntent: async () => {},
       },
       RNCWebViewModule: {
-        isFileUploadSupported: async () => false,
         shouldStartLoadWithLockIdentifier: (answer: boolean, lockIdentifier: number) =>
           this.navigationAnswers.set(lockIdentifier, answer),
       },
@@ -303,12 +303,12 @@ export class ShippedApp {
   }
 }
 
-/** A native module whose every method does nothing and answers nothing. */
-function quietModule(): object {
-  return new Proxy(
-    {},
-    { get: (_, method) => (method === 'getConstants' ? () => ({}) : () => undefined) },
-  );
+/** A native module whose every other method does nothing and answers nothing. */
+function quietModule(methods: Record<string, () => unknown> = {}): object {
+  return new Proxy(methods, {
+    get: (target, method: string) =>
+      target[method] ?? (method === 'getConstants' ? () => ({}) : () => undefined),
+  });
 }
 
 /** The host timers the runtime installs, on a clock the test moves. */

@@ -7,7 +7,7 @@ import {
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter } from 'react-native';
-import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { webViewCommands } from '../webView/nativeView';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
@@ -25,9 +25,9 @@ let injectJavaScript: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
-  goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
-  injectJavaScript = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  loadUrl = jest.spyOn(webViewCommands, 'loadUrl').mockImplementation(() => {});
+  goBack = jest.spyOn(webViewCommands, 'goBack').mockImplementation(() => {});
+  injectJavaScript = jest.spyOn(webViewCommands, 'injectJavaScript').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();

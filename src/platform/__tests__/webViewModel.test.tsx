@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import * as fc from 'fast-check';
 import { Profiler } from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { webViewCommands } from '../webView/nativeView';
 
 import { MyApp } from '../../app/MyApp';
 import {
@@ -101,9 +101,9 @@ afterEach(() => {
 
 async function run(simulatorChoices: SimulatorChoices, actions: Action[]) {
   const simulator = new AndroidWebViewSimulator(simulatorChoices, policyAnswer);
-  jest.spyOn(Commands, 'loadUrl').mockImplementation((_, url) => simulator.appLoaded(url));
-  jest.spyOn(Commands, 'goBack').mockImplementation(() => simulator.goBack());
-  jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  jest.spyOn(webViewCommands, 'loadUrl').mockImplementation((_, url) => simulator.appLoaded(url));
+  jest.spyOn(webViewCommands, 'goBack').mockImplementation(() => simulator.goBack());
+  jest.spyOn(webViewCommands, 'injectJavaScript').mockImplementation(() => {});
 
   const platform = new FakePlatform().register({
     webView: platformImplementations.webView,

@@ -10,10 +10,10 @@ import {
 } from 'react';
 import { BackHandler, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { WebViewWidgetProps } from '../types';
-import { NativeWebViewController, type NativeView } from './NativeWebViewController';
+import { RNCWebView, type NativeView } from './nativeView';
+import { NativeWebViewController } from './NativeWebViewController';
 
 type NativeProps = ComponentProps<typeof RNCWebView>;
 

@@ -1,6 +1,3 @@
-import type { ComponentRef } from 'react';
-import type RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
-import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -10,7 +7,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
-} from 'react-native-webview/src/WebViewTypes';
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { allowEverything, askNavigationPolicy } from '../delegates';
 import type {
@@ -22,8 +19,7 @@ import type {
 import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
 import { FullscreenWatcher } from './fullscreenWatcher';
 import { GeolocationSwitch } from './geolocationSwitch';
-
-export type NativeView = ComponentRef<typeof RNCWebView>;
+import { webViewCommands, type NativeView } from './nativeView';
 
 interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
@@ -84,7 +80,7 @@ export class NativeWebViewController implements WebViewController {
     this.geolocation.navigationAllowed(url);
     // The native loadUrl command loads even the URL already shown, which a
     // repeated source prop would not.
-    if (this.nativeView) Commands.loadUrl(this.nativeView, url);
+    if (this.nativeView) webViewCommands.loadUrl(this.nativeView, url);
     else this.updateWidget({ initialSource: { uri: url } });
   }
 
@@ -93,7 +89,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   goBack(): void {
-    if (this.nativeView) Commands.goBack(this.nativeView);
+    if (this.nativeView) webViewCommands.goBack(this.nativeView);
   }
 
   // What the widget reads and listens to.
@@ -174,7 +170,8 @@ export class NativeWebViewController implements WebViewController {
   /** Back while a page is full screen leaves full screen and nothing else. */
   readonly exitFullscreen = (): void => {
     this.updateWidget({ isFullscreen: false });
-    if (this.nativeView) Commands.injectJavaScript(this.nativeView, this.fullscreen.exitScript);
+    if (this.nativeView)
+      webViewCommands.injectJavaScript(this.nativeView, this.fullscreen.exitScript);
   };
 
   private tellPage(event: PageEvent | null): void {
