@@ -30,6 +30,12 @@ export interface Failure {
 
 type Callable = Record<string, (...args: unknown[]) => unknown>;
 
+// The native side reports the version of React Native it was built with.
+const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+  .split('.')
+  .map(Number);
+const REACT_NATIVE_VERSION = { major, minor, patch, prerelease: null };
+
 export class ShippedApp {
   readonly fabric = new FabricHost();
   readonly failures: Failure[] = [];
@@ -133,7 +139,7 @@ export class ShippedApp {
         getConstants: () => ({
           isTesting: false,
           isDisableAnimations: false,
-          reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+          reactNativeVersion: REACT_NATIVE_VERSION,
           Version: 35,
           Release: '15',
           Serial: 'unknown',
