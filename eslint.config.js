@@ -62,6 +62,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', nativeLibraries] },
   },
   {
+    // Build-time modules that Expo's config loader requires as CommonJS.
+    files: ['config/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
     // Resolved by metro.config.js from the APP_LOGO setting.
     rules: { 'import/no-unresolved': ['error', { ignore: ['^velorin-brand/logo$'] }] },
   },

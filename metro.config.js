@@ -2,7 +2,8 @@
 // imports it as "velorin-brand/logo", resolved here from the checked config
 // to a copy no larger than the overlay needs (120 dp on the densest screens
 // is 480 px); the launcher icons are made from the full-size logo.
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const { generateImageAsync } = require('@expo/image-utils');
@@ -34,6 +35,17 @@ module.exports = async () => {
   const config = getDefaultConfig(__dirname);
   const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
   const logo = await overlayLogo(__dirname, resolve(__dirname, exp.extra.logo));
+
+  // Metro's cache key leaves out the app config Expo inlines into the web
+  // bundle (the title among it) and the logo's pixels behind the one path it
+  // is bundled from, so a changed setting could export the old brand, and
+  // checkouts sharing a temporary folder each other's. Keyed on both, every
+  // export shows exactly the current settings.
+  config.cacheVersion = createHash('sha256')
+    .update(config.cacheVersion ?? '')
+    .update(JSON.stringify(exp))
+    .update(readFileSync(logo))
+    .digest('hex');
 
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

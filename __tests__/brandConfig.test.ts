@@ -27,7 +27,7 @@ test('custom settings reach the config Expo builds from', () => {
     SERVICE_HOST: 'portal.example.com',
     APP_TITLE: '  Portal ',
     APP_LOGO: CUSTOM_LOGO,
-    ANDROID_PACKAGE: 'com.example.portal',
+    ANDROID_PACKAGE: 'com.brisacafe.portal',
     APP_VERSION: '2.3.4',
   });
   expect(config).toMatchObject({
@@ -35,7 +35,7 @@ test('custom settings reach the config Expo builds from', () => {
     version: '2.3.4',
     icon: `./${CUSTOM_LOGO}`,
     android: {
-      package: 'com.example.portal',
+      package: 'com.brisacafe.portal',
       versionCode: 20304,
       adaptiveIcon: { foregroundImage: `./${CUSTOM_LOGO}`, backgroundColor: '#FFFFFF' },
     },
@@ -61,6 +61,8 @@ test.each([
         (line) => line.startsWith(`${setting} `) && line.endsWith(`; got ${JSON.stringify(value)}`),
       );
     expect(named).toHaveLength(1);
+    // That line alone: no stack, no second copy of the message.
+    expect(stderr.trim().split('\n')).toEqual(named);
   },
   30_000,
 );

@@ -1,16 +1,19 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+
+import { PNG } from 'pngjs';
 
 import {
   readBuildSettings,
   validateAndroidPackage,
+  validateHomePath,
   validateLogo,
   validateServiceHost,
   validateTitle,
   validateVersion,
   versionCodeOf,
-} from '../app.config';
+} from '../config/settings';
 
 describe('SERVICE_HOST', () => {
   test.each([
@@ -54,7 +57,7 @@ describe('SERVICE_HOST', () => {
 });
 
 describe('ANDROID_PACKAGE', () => {
-  test.each(['com.velorinhub.app', 'com.example.my_app2', 'Org.Example'])(
+  test.each(['com.velorinhub.app', 'com.brisacafe.my_app2', 'Org.Example', 'com.examples.app'])(
     '%s is accepted',
     (value) => {
       expect(validateAndroidPackage(value)).toBe(value);
@@ -77,6 +80,43 @@ describe('ANDROID_PACKAGE', () => {
       ),
     );
   });
+
+  test.each(['com.example', 'com.example.app', 'Com.Example.Portal'])(
+    '%j is refused as Google Play refuses it',
+    (value) => {
+      expect(() => validateAndroidPackage(value)).toThrow(
+        `ANDROID_PACKAGE must not start with "com.example", which Google Play refuses`,
+      );
+    },
+  );
+});
+
+describe('HOME_PATH', () => {
+  test.each([
+    '/home.php',
+    '/',
+    '/app/',
+    '/index.html',
+    '/caf%C3%A9/start',
+    "/a-b_c.d~e!$&'()*+,;=:@",
+  ])('%s is accepted', (value) => {
+    expect(validateHomePath(value)).toBe(value);
+  });
+
+  test.each([
+    '',
+    'home.php',
+    '/home.php?x=1',
+    '/home.php#top',
+    '//elsewhere.example/home.php',
+    '/ho me.php',
+    '/café',
+    '/a\\b',
+    '/%zz',
+    '/a/../b',
+  ])('%j is refused', (value) => {
+    expect(() => validateHomePath(value)).toThrow(`HOME_PATH must be a URL path starting with "/"`);
+  });
 });
 
 describe('APP_TITLE', () => {
@@ -86,39 +126,57 @@ describe('APP_TITLE', () => {
     ['A', 'A'],
     ['Thirty characters, not one mo', 'Thirty characters, not one mo'],
     ['Café Ünïcode 東京', 'Café Ünïcode 東京'],
+    // 21 characters as a person counts them, 23 UTF-16 units.
+    ['Brisa Café ☕ Lisboa 🇵🇹', 'Brisa Café ☕ Lisboa 🇵🇹'],
+    ['Family 👨‍👩‍👧 of thirty chars!!!', 'Family 👨‍👩‍👧 of thirty chars!!!'],
+    // Android resources treat these specially; the build escapes them.
+    ['@Brisa', '@Brisa'],
+    ['?Brisa', '?Brisa'],
+    ['100% "Brisa"', '100% "Brisa"'],
   ])('%j is accepted as %j', (value, title) => {
     expect(validateTitle(value)).toBe(title);
   });
 
   test.each([
-    '',
-    '   ',
-    'Thirty-one characters, one more',
-    'Tab\there',
-    'Line\nbreak',
-    'Bell\u0007',
-  ])('%j is refused', (value) => {
-    expect(() => validateTitle(value)).toThrow(
-      `APP_TITLE must be 1 to 30 characters after trimming, with no control characters; got ${JSON.stringify(value)}`,
-    );
+    ['', 'must be 1 to 30 characters after trimming (it has 0)'],
+    ['   ', 'must be 1 to 30 characters after trimming (it has 0)'],
+    ['Thirty-one characters, one more', 'must be 1 to 30 characters after trimming (it has 31)'],
+    ['Tab\there', 'must not hold control or invisible formatting characters (it has U+0009)'],
+    ['Line\nbreak', 'must not hold control or invisible formatting characters (it has U+000A)'],
+    ['Nul\u0000', 'must not hold control or invisible formatting characters (it has U+0000)'],
+    [
+      'evil\u202Eexe.gpj',
+      'must not hold control or invisible formatting characters (it has U+202E)',
+    ],
+    ['zero\u200Bwidth', 'must not hold control or invisible formatting characters (it has U+200B)'],
+    ['Bri\uFEFFsa', 'must not hold control or invisible formatting characters (it has U+FEFF)'],
+    ['Line\u2028sep', 'must not hold control or invisible formatting characters (it has U+2028)'],
+  ])('%j is refused: %s', (value, rule) => {
+    expect(() => validateTitle(value)).toThrow(`APP_TITLE ${rule}; got ${JSON.stringify(value)}`);
   });
 });
 
 describe('APP_LOGO', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'logo-'));
-  /** A PNG header claiming the size; the checks read no further. */
+  const root = join(__dirname, '..');
+  // Inside the project, where logos must be; removed with the checkout's other build output.
+  mkdirSync(join(root, '.expo'), { recursive: true });
+  const folder = mkdtempSync(join(root, '.expo', 'test-logos-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const png = (width: number, height: number) => {
-    const header = Buffer.alloc(24);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
-    header.writeUInt32BE(13, 8);
-    header.write('IHDR', 12);
-    header.writeUInt32BE(width, 16);
-    header.writeUInt32BE(height, 20);
-    return header;
+    const image = new PNG({ width, height });
+    image.data.fill(0xff);
+    return PNG.sync.write(image);
   };
   const file = (name: string, contents: Buffer | string) => {
     writeFileSync(join(folder, name), contents);
     return join(folder, name);
+  };
+  /** A valid header claiming a size, over a body that is not a PNG's. */
+  const headerOnly = (size: number) => {
+    const header = png(512, 512).subarray(0, 33);
+    header.writeUInt32BE(size, 16);
+    header.writeUInt32BE(size, 20);
+    return Buffer.concat([header, Buffer.from('not image data at all')]);
   };
 
   test.each([
@@ -128,22 +186,51 @@ describe('APP_LOGO', () => {
     expect(validateLogo(path)).toBe(resolved);
   });
 
-  test('an absolute path to a square PNG of 512 or more is accepted', () => {
+  test('an absolute path inside the project is embedded relative to it', () => {
     const path = file('big.png', png(512, 512));
-    expect(validateLogo(path)).toBe(path);
+    expect(validateLogo(path)).toBe(`./${relative(root, path)}`);
   });
 
   test.each([
-    ['missing', () => join(folder, 'missing.png')],
-    ['not a PNG', () => file('logo.png', 'GIF89a and more bytes than a header')],
-    ['too short', () => file('short.png', png(512, 512).subarray(0, 20))],
-    ['not square', () => file('wide.png', png(1024, 512))],
-    ['smaller than 512', () => file('small.png', png(511, 511))],
-  ])('a %s logo is refused', (_, make) => {
+    [
+      'missing',
+      () => join(folder, 'missing.png'),
+      'must name an existing PNG file (there is no file there)',
+    ],
+    [
+      'not a PNG',
+      () => file('logo.png', 'GIF89a and more bytes than a header'),
+      'must be a PNG file (this one is not)',
+    ],
+    ['not square', () => file('wide.png', png(1024, 512)), 'must be square (it is 1024 × 512)'],
+    [
+      'too small',
+      () => file('small.png', png(511, 511)),
+      'must be at least 512 × 512 pixels (it is 511 × 511)',
+    ],
+    [
+      'huge',
+      () => file('huge.png', headerOnly(30000)),
+      'must be at most 4096 × 4096 pixels (it is 30000 × 30000)',
+    ],
+    [
+      'damaged',
+      () => file('damaged.png', headerOnly(1024)),
+      'must be a PNG that decodes (this one is damaged',
+    ],
+    [
+      'outside the project',
+      () => {
+        const outside = mkdtempSync(join(tmpdir(), 'logo-'));
+        writeFileSync(join(outside, 'logo.png'), png(512, 512));
+        return join(outside, 'logo.png');
+      },
+      'must be a PNG file inside the project',
+    ],
+  ])('a %s logo is refused, saying so', (_, make, rule) => {
     const path = make();
-    expect(() => validateLogo(path)).toThrow(
-      `APP_LOGO must be an existing square PNG file of at least 512 × 512 pixels; got ${JSON.stringify(path)}`,
-    );
+    expect(() => validateLogo(path)).toThrow(`APP_LOGO ${rule}`);
+    expect(() => validateLogo(path)).toThrow(JSON.stringify(path));
   });
 });
 
@@ -197,6 +284,7 @@ describe('APP_VERSION and ANDROID_VERSION_CODE', () => {
 test('the defaults are the demo brand on the reserved host', () => {
   expect(readBuildSettings({})).toEqual({
     serviceHost: 'velorin-hub.example',
+    homePath: '/home.php',
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',
     androidPackage: 'com.velorinhub.app',

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { URL as NodeURL } from 'node:url';
 
 import type { ConnectionKind, NavigationVerdict } from '../src/platform/types';
 import type { PlatformRequest } from './fakePlatform';
@@ -8,6 +9,19 @@ import type { PlatformRequest } from './fakePlatform';
 // the platform. The model-based tests drive it and the real page side by side.
 
 export const HOME = 'https://velorin-hub.example/home.php';
+
+/** Back closes on the home page: its origin and its path, with any query or fragment. */
+function isHomePage(url: string): boolean {
+  // Node's WHATWG parser, which the app does not use, as the judge.
+  let page: NodeURL;
+  try {
+    page = new NodeURL(url);
+  } catch {
+    return false;
+  }
+  const home = new NodeURL(HOME);
+  return page.origin === home.origin && page.pathname === home.pathname;
+}
 export const TIMEOUT_MS = 15_000;
 
 export interface PageModel {
@@ -116,7 +130,7 @@ export const step = {
   },
   back(m: PageModel, canGoBack: boolean): void {
     if (m.disposed) return;
-    if (m.currentUrl.includes('/home.php')) {
+    if (isHomePage(m.currentUrl)) {
       m.requests.push({ kind: 'close' });
       return;
     }
@@ -139,6 +153,8 @@ const pageUrl = fc.constantFrom(
   'https://velorin-hub.example/news.php',
   'https://velorin-hub.example/shop.php#cart',
   'https://elsewhere.example/page',
+  'https://velorin-hub.example/news.php?return=/home.php',
+  'https://elsewhere.example/home.php',
 );
 
 export const navigationUrl = fc.oneof(

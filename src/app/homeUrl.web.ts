@@ -1,2 +1,5 @@
+import Constants from 'expo-constants';
+
 // In the browser preview the site is served from the preview's own origin.
-export const homeUrl = `${window.location.origin}/home.php`;
+const homePath: unknown = Constants.expoConfig?.extra?.homePath;
+export const homeUrl = `${window.location.origin}${typeof homePath === 'string' ? homePath : '/home.php'}`;

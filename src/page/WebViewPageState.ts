@@ -1,6 +1,6 @@
 import { platformService } from '../platform/registry';
 import { sendRequest, unawaited } from './fireAndForget';
-import { isSameOrigin } from './origin';
+import { isSameOrigin, isSamePage } from './origin';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -17,7 +17,6 @@ export const LOADING_TIMEOUT_MS = 15_000;
 const RENDERER_LOSSES_BEFORE_GIVING_UP = 3;
 const RENDERER_LOSS_WINDOW_MS = 60_000;
 const TRANSPARENT = '#00000000';
-const HOME_PATH = '/home.php';
 
 // Schemes the web view shows itself. Any other (mailto:, sms:, geo:, tel:,
 // intent:, an app's own) would end in an unknown-scheme error page, so it
@@ -283,7 +282,8 @@ export class _WebViewPageState {
     const lifecycle = platformService('lifecycle');
     // Read once, before the question: the answer may come after other events.
     const currentUrl = this._currentUrl;
-    if (currentUrl.includes(HOME_PATH)) {
+    // The home page itself, not any URL that mentions its path.
+    if (isSamePage(currentUrl, this._homeUrl)) {
       lifecycle.closeApp();
       return;
     }

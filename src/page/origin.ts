@@ -37,3 +37,13 @@ export function isSameOrigin(a: string, b: string): boolean {
     first.port === second.port
   );
 }
+
+/** The path of a URL with a scheme and authority, without its query or fragment. */
+function pathOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] || '/';
+}
+
+/** The same page of the same origin, whatever the query or fragment. */
+export function isSamePage(a: string, b: string): boolean {
+  return isSameOrigin(a, b) && pathOf(a) === pathOf(b);
+}

@@ -12,6 +12,7 @@ test.each([
   jest.isolateModules(() => {
     jest.doMock('expo-font', () => ({ loadAsync }));
     jest.requireMock('expo-constants').default.executionEnvironment = executionEnvironment;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded anew for each environment
     require('../iconFont');
   });
   expect(loadAsync.mock.calls.flatMap(([fonts]) => Object.keys(fonts))).toEqual(loaded);

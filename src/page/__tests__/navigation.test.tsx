@@ -165,6 +165,20 @@ describe('back', () => {
   test.each([
     ['the home page with history closes', HOME, true, [{ kind: 'close' }]],
     ['a home page with a query closes', `${HOME}?tab=2`, true, [{ kind: 'close' }]],
+    ['a home page with a fragment closes', `${HOME}#news`, true, [{ kind: 'close' }]],
+    // Only the home page itself: not a URL that merely mentions its path.
+    ...(
+      [
+        ['a page whose query names the home path', `${INNER}&return=/home.php`],
+        ['the home path on another site', 'https://elsewhere.example/home.php'],
+        ['the home path on another port', 'https://velorin-hub.example:8443/home.php'],
+        ['a path that starts with the home path', 'https://velorin-hub.example/home.php/old'],
+        ['the home path in other letters', 'https://velorin-hub.example/HOME.php'],
+      ] as const
+    ).map(
+      ([what, url]) =>
+        [`${what} goes back`, url, true, [{ kind: 'canGoBack' }, { kind: 'goBack' }]] as const,
+    ),
     [
       'an inner page with history goes back',
       INNER,

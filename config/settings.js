@@ -1,0 +1,258 @@
+// @ts-check
+// Everything a build can vary, checked, so that a bad value fails the build
+// with one line naming the setting, the value and the rule, instead of
+// producing an app that cannot load its site. Plain JavaScript: Expo loads
+// app.config.ts on its own and cannot import the project's TypeScript.
+const { isAbsolute, posix, relative, resolve } = require('node:path');
+
+const { checkLogo } = require('./logo');
+
+const PROJECT_ROOT = resolve(__dirname, '..');
+
+const DEFAULTS = {
+  SERVICE_HOST: 'velorin-hub.example',
+  HOME_PATH: '/home.php',
+  APP_TITLE: 'Velorin Hub',
+  APP_LOGO: 'assets/images/vh_logo_3_2.png',
+  ANDROID_PACKAGE: 'com.velorinhub.app',
+  APP_VERSION: '1.0.0',
+};
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {string} serviceHost
+ * @property {string} homePath
+ * @property {string} title
+ * @property {string} logo  project-relative, as Expo wants asset paths: "./…"
+ * @property {string} androidPackage
+ * @property {string} version
+ * @property {number} versionCode
+ */
+
+class BuildSettingError extends Error {
+  /**
+   * @param {string} setting
+   * @param {string} value
+   * @param {string} rule
+   */
+  constructor(setting, value, rule) {
+    super(`${setting} ${rule}; got ${JSON.stringify(value)}`);
+    this.name = 'BuildSettingError';
+  }
+}
+
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_WITH_PORT = new RegExp(
+  `^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]+\\])(?::(\\d{1,5}))?$`,
+);
+
+/** @param {string} value */
+function validateServiceHost(value) {
+  const fail = () => {
+    throw new BuildSettingError(
+      'SERVICE_HOST',
+      value,
+      'must be a bare host name with an optional port, such as "example.com" or "example.com:8443" (no scheme, path, query, user info or spaces)',
+    );
+  };
+  const match = HOST_WITH_PORT.exec(value);
+  if (!match) return fail();
+  const port = match[1];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return fail();
+  try {
+    // The URL parser has the last word: what it would change is not bare.
+    if (new URL(`https://${value}/`).host !== value.toLowerCase()) return fail();
+  } catch {
+    return fail();
+  }
+  return value.toLowerCase();
+}
+
+/**
+ * The page the app opens, and the one where back closes it: a path as the
+ * URL parser keeps it, so the page's own comparison needs no decoding.
+ * @param {string} value
+ */
+function validateHomePath(value) {
+  const fail = () => {
+    throw new BuildSettingError(
+      'HOME_PATH',
+      value,
+      'must be a URL path starting with "/", percent-encoded where needed, with no query, fragment, backslash or spaces (such as "/home.php" or "/app/")',
+    );
+  };
+  const malformed =
+    !/^\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/.test(value) ||
+    /%(?![0-9A-Fa-f]{2})/.test(value) ||
+    value.startsWith('//');
+  if (malformed) return fail();
+  try {
+    if (new URL(`https://service.invalid${value}`).pathname !== value) return fail();
+  } catch {
+    return fail();
+  }
+  return value;
+}
+
+// Java keywords cannot be package segments, so Android's build refuses them.
+const JAVA_KEYWORDS = new Set(
+  'abstract assert boolean break byte case catch char class const continue default do double else enum extends false final finally float for goto if implements import instanceof int interface long native new null package private protected public return short static strictfp super switch synchronized this throw throws transient true try void volatile while'.split(
+    ' ',
+  ),
+);
+
+/** @param {string} value */
+function validateAndroidPackage(value) {
+  const segments = value.split('.');
+  const valid =
+    segments.length >= 2 &&
+    segments.every((s) => /^[A-Za-z][A-Za-z0-9_]*$/.test(s) && !JAVA_KEYWORDS.has(s));
+  if (!valid) {
+    throw new BuildSettingError(
+      'ANDROID_PACKAGE',
+      value,
+      'must be an Android package name of two or more dot-separated segments, each starting with a letter and made of letters, digits and underscores, none a Java keyword (such as "com.brisacafe.app")',
+    );
+  }
+  // Google Play refuses these outright.
+  if (/^com\.example(\.|$)/i.test(value)) {
+    throw new BuildSettingError(
+      'ANDROID_PACKAGE',
+      value,
+      'must not start with "com.example", which Google Play refuses: use a domain you own, reversed (such as "com.brisacafe.app")',
+    );
+  }
+  return value;
+}
+
+// Android shows about this much of an app's name under its icon.
+const MAX_TITLE_CHARACTERS = 30;
+// Invisible characters that change how the rest reads or shows nothing at all
+// (bidirectional overrides and isolates, zero-width spaces, BOMs, line and
+// paragraph separators), and control characters; joiners stay, as emoji and
+// many scripts need them.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
+
+/** @param {string} text */
+const charactersOf = (text) =>
+  [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
+
+/** @param {string} value */
+function validateTitle(value) {
+  const title = value.trim();
+  const hidden = HIDDEN_CHARACTERS.exec(title);
+  if (hidden) {
+    const code = hidden[0].codePointAt(0) ?? 0;
+    throw new BuildSettingError(
+      'APP_TITLE',
+      value,
+      `must not hold control or invisible formatting characters (it has U+${code.toString(16).toUpperCase().padStart(4, '0')})`,
+    );
+  }
+  // Counted as a person counts them: an emoji or an accented letter is one.
+  const characters = charactersOf(title);
+  if (characters < 1 || characters > MAX_TITLE_CHARACTERS) {
+    throw new BuildSettingError(
+      'APP_TITLE',
+      value,
+      `must be 1 to ${MAX_TITLE_CHARACTERS} characters after trimming (it has ${characters})`,
+    );
+  }
+  return title;
+}
+
+/**
+ * The logo as the config embeds it: a path inside the project, for the build
+ * machine's own folders must not ship in the app.
+ * @param {string} path
+ */
+function validateLogo(path) {
+  const absolute = resolve(PROJECT_ROOT, path);
+  const inProject = relative(PROJECT_ROOT, absolute);
+  if (inProject.startsWith('..') || isAbsolute(inProject)) {
+    throw new BuildSettingError(
+      'APP_LOGO',
+      path,
+      'must be a PNG file inside the project (copy it in, for example to assets/images/)',
+    );
+  }
+  const problem = checkLogo(absolute);
+  if (problem) throw new BuildSettingError('APP_LOGO', path, problem);
+  return `./${posix.normalize(inProject.replaceAll('\\', '/'))}`;
+}
+
+const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/** @param {string} value */
+function validateVersion(value) {
+  if (!VERSION.test(value)) {
+    throw new BuildSettingError(
+      'APP_VERSION',
+      value,
+      'must be major.minor.patch, three whole numbers such as "1.4.2"',
+    );
+  }
+  return value;
+}
+
+/**
+ * ANDROID_VERSION_CODE when set, else major·10000 + minor·100 + patch of the version.
+ * @param {string} version
+ * @param {string | undefined} value
+ */
+function versionCodeOf(version, value) {
+  if (value !== undefined && value !== '') {
+    const code = Number(value);
+    if (!/^\d+$/.test(value) || code < 1 || code > MAX_VERSION_CODE) {
+      throw new BuildSettingError(
+        'ANDROID_VERSION_CODE',
+        value,
+        `must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+      );
+    }
+    return code;
+  }
+  const [major, minor, patch] = version.split('.').map(Number);
+  const code = major * 10_000 + minor * 100 + patch;
+  // Above 99 two versions would share a code, and every upload needs a higher one.
+  if (minor > 99 || patch > 99 || code < 1 || code > MAX_VERSION_CODE) {
+    throw new BuildSettingError(
+      'APP_VERSION',
+      version,
+      `must have minor and patch below 100 and give a version code from 1 to ${MAX_VERSION_CODE}, or ANDROID_VERSION_CODE must be set`,
+    );
+  }
+  return code;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env) {
+  /** @param {keyof typeof DEFAULTS} name */
+  const setting = (name) => env[name] ?? DEFAULTS[name];
+  const version = validateVersion(setting('APP_VERSION'));
+  return {
+    serviceHost: validateServiceHost(setting('SERVICE_HOST')),
+    homePath: validateHomePath(setting('HOME_PATH')),
+    title: validateTitle(setting('APP_TITLE')),
+    logo: validateLogo(setting('APP_LOGO')),
+    androidPackage: validateAndroidPackage(setting('ANDROID_PACKAGE')),
+    version,
+    versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
+  };
+}
+
+module.exports = {
+  BuildSettingError,
+  readBuildSettings,
+  validateAndroidPackage,
+  validateHomePath,
+  validateLogo,
+  validateServiceHost,
+  validateTitle,
+  validateVersion,
+  versionCodeOf,
+};
