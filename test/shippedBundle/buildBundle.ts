@@ -11,6 +11,8 @@ interface SourceMap {
 
 export interface ShippedBundle {
   bundlePath: string;
+  /** The Android resources the bundle's images are copied to. */
+  assetsPath: string;
   /** Source files of every module in the bundle, from its source map. */
   modulePaths: string[];
   /** The app config Gradle embeds for expo-constants, as its JSON text. */
@@ -22,24 +24,33 @@ export interface ShippedBundle {
  * plugin runs for an Expo app, and the app config expo-constants' Gradle
  * script embeds beside it.
  */
-export function buildShippedBundle(): ShippedBundle {
+export function buildShippedBundle({
+  projectRoot = PROJECT_ROOT,
+  env = {},
+  // Gradle resets Metro's cache; an export for an update or a web build does not.
+  resetCache = true,
+}: {
+  projectRoot?: string;
+  env?: Record<string, string>;
+  resetCache?: boolean;
+} = {}): ShippedBundle {
   const out = mkdtempSync(join(tmpdir(), 'velorin-shipped-'));
   const bundlePath = join(out, 'index.android.bundle');
   const sourceMapPath = join(out, 'index.android.bundle.map');
   const run = (args: string[]) =>
     execFileSync(process.execPath, args, {
-      cwd: PROJECT_ROOT,
+      cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, NODE_ENV: 'production', ...env },
     });
   run([
-    require.resolve('expo/bin/cli'),
+    join(projectRoot, 'node_modules/expo/bin/cli'),
     'export:embed',
     '--platform',
     'android',
     '--dev',
     'false',
-    '--reset-cache',
+    ...(resetCache ? ['--reset-cache'] : []),
     '--entry-file',
     'src/app/main.ts',
     '--bundle-output',
@@ -52,13 +63,14 @@ export function buildShippedBundle(): ShippedBundle {
     'false',
   ]);
   const expoConstants = dirname(require.resolve('expo-constants/package.json'));
-  run([join(expoConstants, 'scripts/getAppConfig.js'), PROJECT_ROOT, out]);
+  run([join(expoConstants, 'scripts/getAppConfig.js'), projectRoot, out]);
   // A plain source map, or an indexed one with a section a module.
   const sourceMap = JSON.parse(readFileSync(sourceMapPath, 'utf8')) as SourceMap & {
     sections?: { map: SourceMap }[];
   };
   return {
     bundlePath,
+    assetsPath: join(out, 'res'),
     modulePaths: sourceMap.sections?.flatMap(({ map }) => map.sources) ?? sourceMap.sources,
     appConfigJson: readFileSync(join(out, 'app.config'), 'utf8'),
   };

@@ -1,0 +1,70 @@
+import { execFileSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { centreColour, ownerProject, type Rgb } from '../test/ownerProject';
+import { expectOnScreen } from './onScreen';
+
+// An owner's checkout exported for the browser twice, with two brands and one
+// temporary folder (where Metro keeps its cache): each export shows its own.
+
+const CAFE: Rgb = [0x8b, 0x4a, 0x2b];
+const MARKET: Rgb = [0x2e, 0x7d, 0x32];
+const servers: Server[] = [];
+const urls: string[] = [];
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const project = ownerProject();
+  const exportAs = (title: string, colour: Rgb, out: string) => {
+    project.brand({ APP_TITLE: title }, { path: 'brand/logo.png', colour });
+    execFileSync(
+      'npx',
+      ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', out],
+      {
+        cwd: project.root,
+        env: { ...process.env, TMPDIR: project.tmp },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+  };
+  exportAs('Brisa Café', CAFE, join(project.root, 'out-cafe'));
+  exportAs('Mercado Brisa', MARKET, join(project.root, 'out-market'));
+  const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+  for (const dir of ['out-cafe', 'out-market']) {
+    const { server, url } = await startPreviewServer({ appDir: join(project.root, dir) });
+    servers.push(server);
+    urls.push(url);
+  }
+});
+
+test.afterAll(() => servers.forEach((server) => server.close()));
+
+/** The app with its home page held back, so the overlay stays up with its brand. */
+async function overlayOf(page: Page, url: string) {
+  await page.route('**/home.php', () => {});
+  await page.clock.install();
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await expectOnScreen(page, page.getByRole('progressbar', { name: 'Loading' }));
+  // The logo grows in over 1.5 s.
+  await page.clock.runFor(2_000);
+}
+
+const brands = [
+  ['the first', 0, 'Brisa Café', 'Mercado Brisa', CAFE],
+  ['the second', 1, 'Mercado Brisa', 'Brisa Café', MARKET],
+] as const;
+
+for (const [which, index, title, other, colour] of brands) {
+  test(`${which} export shows its own title and logo`, async ({ page }) => {
+    await overlayOf(page, urls[index]);
+    await expectOnScreen(page, page.getByText(title, { exact: true }));
+    await expect(page.getByText(other, { exact: true })).toHaveCount(0);
+    const logo = centreColour(await page.getByTestId('logo').screenshot());
+    expect(logo.every((channel, i) => Math.abs(channel - colour[i]) <= 12)).toBe(true);
+  });
+}
