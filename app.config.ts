@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { BuildSettingError, readBuildSettings } from './config/settings.js';
+import { BuildSettingError } from './config/errors.js';
+import { readBuildSettings } from './config/settings.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
 import withReleaseSigning from './plugins/withReleaseSigning.js';
@@ -26,7 +27,8 @@ const WHITE = '#FFFFFF';
 
 const config: ExpoConfig = {
   name: settings.title,
-  slug: 'velorin-hub',
+  slug: settings.slug,
+  ...(settings.expoOwner ? { owner: settings.expoOwner } : {}),
   version: settings.version,
   orientation: 'default',
   icon: settings.logo,
@@ -68,6 +70,7 @@ const config: ExpoConfig = {
     // start-up folder, for Expo Router's routes and says so at every start;
     // naming a root stops the guess. No such folder exists or is needed.
     router: { root: 'src/routes' },
+    ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
   },
   plugins: [
     // Embedded in the app, so the icons draw in the first frame.
@@ -87,4 +90,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withReleaseSigning(withAdaptiveIconInset(withAndroidManifestRules(config)));
+export default withReleaseSigning(withAdaptiveIconInset(withAndroidManifestRules(config)), {
+  signed: settings.releaseSigning !== null,
+});

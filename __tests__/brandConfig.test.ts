@@ -43,17 +43,24 @@ test('custom settings reach the config Expo builds from', () => {
   });
 }, 30_000);
 
+// The owner's mistakes, each stopped with its one line.
 test.each([
-  ['SERVICE_HOST', 'https://portal.example.com'],
-  ['APP_TITLE', ''],
-  ['APP_LOGO', 'assets/images/missing.png'],
-  ['ANDROID_PACKAGE', 'portal'],
-  ['APP_VERSION', '2.3'],
-  ['ANDROID_VERSION_CODE', '0'],
+  ['SERVICE_HOST', 'https://portal.example.com', {}],
+  ['HOME_PATH', 'home.php', {}],
+  ['APP_TITLE', '', {}],
+  ['APP_LOGO', 'assets/images/missing.png', {}],
+  ['ANDROID_PACKAGE', 'portal', {}],
+  ['ANDROID_PACKAGE', 'com.example.cafe', {}],
+  ['APP_VERSION', '2.3', {}],
+  ['ANDROID_VERSION_CODE', '0', {}],
+  ['APP_SLUG', 'Brisa Café', {}],
+  ['EAS_PROJECT_ID', 'brisa', {}],
+  ['ANDROID_KEY_ALIAS', '', { ANDROID_KEYSTORE_PATH: 'keys/upload.p12' }],
+  ['ANDROID_KEYSTORE_PATH', 'keys/missing.p12', { ANDROID_KEY_ALIAS: 'upload' }],
 ])(
   'a bad %s fails the config with one line naming it and %j',
-  (setting, value) => {
-    const { status, stderr } = expoConfig({ [setting]: value });
+  (setting, value, others) => {
+    const { status, stderr } = expoConfig({ ...others, [setting]: value });
     expect(status).not.toBe(0);
     const named = stderr
       .split('\n')

@@ -290,5 +290,9 @@ test('the defaults are the demo brand on the reserved host', () => {
     androidPackage: 'com.velorinhub.app',
     version: '1.0.0',
     versionCode: 10000,
+    slug: 'velorin-hub',
+    easProjectId: undefined,
+    expoOwner: undefined,
+    releaseSigning: null,
   });
 });

@@ -1,11 +1,15 @@
-import {
-  SIGNING_VARIABLES,
-  releaseSigningOf,
-  signWithReleaseKey,
-} from '../plugins/withReleaseSigning.js';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { releaseSigningOf } from '../config/signing';
+import { signWithReleaseKey } from '../plugins/withReleaseSigning.js';
 
 // The signing blocks of the app/build.gradle that `expo prebuild` generates.
-const GENERATED = `    signingConfigs {
+const GENERATED = `apply plugin: "com.android.application"
+
+android {
+    signingConfigs {
         debug {
             storeFile file('debug.keystore')
             storePassword 'android'
@@ -24,45 +28,78 @@ const GENERATED = `    signingConfigs {
             minifyEnabled enableMinifyInReleaseBuilds
         }
     }
+}
 `;
 
-const allSet = {
-  ANDROID_KEYSTORE_PATH: '/home/me/release.jks',
-  ANDROID_KEYSTORE_PASSWORD: 'store secret',
-  ANDROID_KEY_ALIAS: 'upload',
-  ANDROID_KEY_PASSWORD: 'key secret',
-};
+const project = mkdtempSync(join(tmpdir(), 'signing-'));
+writeFileSync(join(project, 'upload.p12'), 'a keystore');
 
-describe('release signing', () => {
-  test('with no variables set, release builds keep the debug key', () => {
-    expect(releaseSigningOf({})).toBe(false);
+describe('which key signs release builds', () => {
+  test('with nothing set, the debug key', () => {
+    expect(releaseSigningOf({}, project)).toBeNull();
   });
 
-  test('with all four set, release builds are signed with the user key', () => {
-    expect(releaseSigningOf(allSet)).toBe(true);
+  test.each([
+    ['a relative path, from the project', 'upload.p12'],
+    ['an absolute path', join(project, 'upload.p12')],
+  ])('the upload key, its keystore given by %s', (_, path) => {
+    expect(
+      releaseSigningOf({ ANDROID_KEYSTORE_PATH: path, ANDROID_KEY_ALIAS: 'upload' }, project),
+    ).toEqual({ keystore: join(project, 'upload.p12'), alias: 'upload' });
   });
 
-  test.each(SIGNING_VARIABLES)(
-    'without %s the half-set key is refused, naming what is missing',
-    (name) => {
-      expect(() => releaseSigningOf({ ...allSet, [name]: '' })).toThrow(
-        `Release signing needs all of ${SIGNING_VARIABLES.join(', ')}; missing ${name}`,
-      );
-    },
-  );
+  test.each([
+    [{ ANDROID_KEY_ALIAS: 'upload' }, 'ANDROID_KEYSTORE_PATH must be set with ANDROID_KEY_ALIAS'],
+    [
+      { ANDROID_KEYSTORE_PATH: 'upload.p12' },
+      'ANDROID_KEY_ALIAS must be set with ANDROID_KEYSTORE_PATH',
+    ],
+    [
+      { ANDROID_KEYSTORE_PASSWORD: 'secret' },
+      'ANDROID_KEYSTORE_PATH must be set, with ANDROID_KEY_ALIAS, when ANDROID_KEYSTORE_PASSWORD is',
+    ],
+    [
+      { ANDROID_KEYSTORE_PATH: 'keys/missing.p12', ANDROID_KEY_ALIAS: 'upload' },
+      `ANDROID_KEYSTORE_PATH must name an existing keystore file, absolute or relative to the project (there is none at ${join(project, 'keys/missing.p12')})`,
+    ],
+  ])('half a key, or a key that is not there, is refused: %j', (env, message) => {
+    expect(() => releaseSigningOf(env, project)).toThrow(message);
+  });
+});
 
-  test('the generated Gradle file signs release with a config read from the environment', () => {
-    const gradle = signWithReleaseKey(GENERATED);
+describe('the generated Gradle file', () => {
+  const gradle = signWithReleaseKey(GENERATED);
+
+  test('signs release with the upload key, read when Gradle builds', () => {
     const release = gradle.slice(gradle.indexOf('    buildTypes {'));
     expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
-    expect(gradle).toContain("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')");
-    expect(gradle).toContain("keyPassword System.getenv('ANDROID_KEY_PASSWORD')");
-    // The debug build keeps the debug key, and no secret is ever written out.
-    expect(gradle).toMatch(/debug \{\s*signingConfig signingConfigs\.debug/);
-    for (const value of Object.values(allSet)) expect(gradle).not.toContain(value);
+    expect(release).toMatch(/debug \{\s*signingConfig signingConfigs\.debug/);
+    expect(gradle).toContain("storePassword releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')");
+    // No value is written: every one is looked up at build time.
+    const releaseConfig = /signingConfigs \{\n\s+release \{[^}]*\}/.exec(gradle)?.[0];
+    expect(releaseConfig).toContain('storeFile releaseKeystore()');
+    expect(releaseConfig).not.toMatch(/(Password|Alias) '/);
   });
 
-  test('a Gradle file of another shape is refused rather than left unsigned', () => {
+  test('reads the settings from the environment, then from the project .env', () => {
+    expect(gradle).toContain('System.getenv(name)');
+    expect(gradle).toContain("new File(rootDir.parentFile, '.env')");
+  });
+
+  test('finds a relative keystore from the project, and takes the one password of a PKCS12 store', () => {
+    expect(gradle).toContain(
+      'keystore.isAbsolute() ? keystore : new File(rootDir.parentFile, path)',
+    );
+    expect(gradle).toContain(
+      "keyPassword releaseKeySetting('ANDROID_KEY_PASSWORD') ?: releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')",
+    );
+  });
+
+  test('stops a release build that has no password, with one line saying so', () => {
+    expect(gradle).toContain("throw new GradleException('ANDROID_KEYSTORE_PASSWORD is not set");
+  });
+
+  test('of another shape is refused rather than left unsigned', () => {
     expect(() => signWithReleaseKey('android {}')).toThrow('no signing block');
   });
 });

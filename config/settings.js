@@ -3,9 +3,13 @@
 // with one line naming the setting, the value and the rule, instead of
 // producing an app that cannot load its site. Plain JavaScript: Expo loads
 // app.config.ts on its own and cannot import the project's TypeScript.
-const { isAbsolute, posix, relative, resolve } = require('node:path');
+const { existsSync, readFileSync } = require('node:fs');
+const { isAbsolute, join, posix, relative, resolve } = require('node:path');
+const { parseEnv } = require('node:util');
 
+const { BuildSettingError } = require('./errors');
 const { checkLogo } = require('./logo');
+const { releaseSigningOf } = require('./signing');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -16,7 +20,12 @@ const DEFAULTS = {
   APP_LOGO: 'assets/images/vh_logo_3_2.png',
   ANDROID_PACKAGE: 'com.velorinhub.app',
   APP_VERSION: '1.0.0',
+  APP_SLUG: 'velorin-hub',
 };
+
+// The brand, committed with the project, so every build reads the same: a
+// local one, and one in Expo's cloud, which never sees an ignored .env.
+const BRAND_FILE = 'brand.env';
 
 /**
  * @typedef {object} BuildSettings
@@ -27,19 +36,11 @@ const DEFAULTS = {
  * @property {string} androidPackage
  * @property {string} version
  * @property {number} versionCode
+ * @property {string} slug
+ * @property {string | undefined} easProjectId
+ * @property {string | undefined} expoOwner
+ * @property {import('./signing').ReleaseSigning | null} releaseSigning
  */
-
-class BuildSettingError extends Error {
-  /**
-   * @param {string} setting
-   * @param {string} value
-   * @param {string} rule
-   */
-  constructor(setting, value, rule) {
-    super(`${setting} ${rule}; got ${JSON.stringify(value)}`);
-    this.name = 'BuildSettingError';
-  }
-}
 
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const HOST_WITH_PORT = new RegExp(
@@ -226,11 +227,68 @@ function versionCodeOf(version, value) {
   return code;
 }
 
+// Expo's project name in its URLs and on expo.dev.
+/** @param {string} value */
+function validateSlug(value) {
+  if (!/^[a-z0-9](?:[a-z0-9_-]{0,62}[a-z0-9])?$/.test(value)) {
+    throw new BuildSettingError(
+      'APP_SLUG',
+      value,
+      'must be 1 to 64 lower-case letters, digits, hyphens and underscores, starting and ending with a letter or digit (such as "brisa-cafe")',
+    );
+  }
+  return value;
+}
+
+// What `eas init` prints for the project; it cannot write it into a
+// config computed at build time, so it is a setting.
+/** @param {string | undefined} value */
+function validateEasProjectId(value) {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new BuildSettingError(
+      'EAS_PROJECT_ID',
+      value,
+      'must be the project ID `eas init` prints, such as "0f8e4c1a-2b3d-4e5f-8a9b-0c1d2e3f4a5b"',
+    );
+  }
+  return value.toLowerCase();
+}
+
+/** @param {string | undefined} value */
+function validateExpoOwner(value) {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) {
+    throw new BuildSettingError(
+      'EXPO_OWNER',
+      value,
+      'must be an Expo account or organisation name, as `eas whoami` prints it',
+    );
+  }
+  return value;
+}
+
 /**
+ * The settings in brand.env, then the environment (and with it a local
+ * .env, which Expo's commands load) over them.
  * @param {Record<string, string | undefined>} env
+ * @param {string} projectRoot
+ */
+function settingsFrom(env, projectRoot = PROJECT_ROOT) {
+  const file = join(projectRoot, BRAND_FILE);
+  const brand = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+  /** @type {Record<string, string | undefined>} */
+  const merged = { ...brand };
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) merged[name] = value;
+  return merged;
+}
+
+/**
+ * @param {Record<string, string | undefined>} environment
  * @returns {BuildSettings}
  */
-function readBuildSettings(env) {
+function readBuildSettings(environment) {
+  const env = settingsFrom(environment);
   /** @param {keyof typeof DEFAULTS} name */
   const setting = (name) => env[name] ?? DEFAULTS[name];
   const version = validateVersion(setting('APP_VERSION'));
@@ -242,12 +300,18 @@ function readBuildSettings(env) {
     androidPackage: validateAndroidPackage(setting('ANDROID_PACKAGE')),
     version,
     versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
+    slug: validateSlug(setting('APP_SLUG')),
+    easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
+    expoOwner: validateExpoOwner(env.EXPO_OWNER),
+    // From the environment alone: a key never belongs in the committed brand.
+    releaseSigning: releaseSigningOf(environment, PROJECT_ROOT),
   };
 }
 
 module.exports = {
   BuildSettingError,
   readBuildSettings,
+  settingsFrom,
   validateAndroidPackage,
   validateHomePath,
   validateLogo,

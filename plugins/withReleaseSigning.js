@@ -1,41 +1,44 @@
 // @ts-check
-// Signs release builds with the user's own key, named by environment
-// variables, so nobody edits the generated android/ project (which
-// `prebuild --clean` wipes) and no password is ever written to a file: the
-// generated Gradle file reads them from the environment when it builds.
+// Signs release builds with the owner's upload key, so nobody edits the
+// generated android/ project (which `prebuild --clean` wipes) and no password
+// is ever written to a file: the generated Gradle file reads the key's
+// settings when it builds, from Gradle's environment or, failing that, from
+// the project's .env, which Gradle would not read by itself.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const SIGNING_VARIABLES = [
-  'ANDROID_KEYSTORE_PATH',
-  'ANDROID_KEYSTORE_PASSWORD',
-  'ANDROID_KEY_ALIAS',
-  'ANDROID_KEY_PASSWORD',
-];
-
-class SigningSettingError extends Error {}
-
-/**
- * Whether release builds are signed with the user's key: all four variables
- * set, or none (the debug key). Half a key is refused.
- * @param {Record<string, string | undefined>} env
- */
-function releaseSigningOf(env) {
-  const missing = SIGNING_VARIABLES.filter((name) => !env[name]);
-  if (missing.length === SIGNING_VARIABLES.length) return false;
-  if (missing.length > 0) {
-    throw new SigningSettingError(
-      `Release signing needs all of ${SIGNING_VARIABLES.join(', ')}; missing ${missing.join(', ')}`,
-    );
-  }
-  return true;
+const READ_SETTING = `
+// Added by plugins/withReleaseSigning.js: a release-key setting, from the
+// environment or the project's .env, read when Gradle builds.
+def releaseKeySetting = { String name ->
+    def value = System.getenv(name)
+    if (value) return value
+    def dotenv = new File(rootDir.parentFile, '.env')
+    if (!dotenv.isFile()) return null
+    def line = dotenv.readLines().find { it.trim().startsWith(name + '=') }
+    if (line == null) return null
+    def text = line.trim().substring(name.length() + 1).trim()
+    return text.replaceAll(/^(["'])(.*)\\1$/, '$2') ?: null
 }
+def releaseKeystore = {
+    def path = releaseKeySetting('ANDROID_KEYSTORE_PATH') ?: 'ANDROID_KEYSTORE_PATH-is-not-set'
+    def keystore = new File(path)
+    // Relative to the project, as the owner wrote it, not to android/app.
+    return keystore.isAbsolute() ? keystore : new File(rootDir.parentFile, path)
+}
+gradle.taskGraph.whenReady { graph ->
+    if (graph.allTasks.any { it.name.toLowerCase().contains('release') } && !releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')) {
+        throw new GradleException('ANDROID_KEYSTORE_PASSWORD is not set: export it in this shell (see docs/android.md), then build again')
+    }
+}
+`;
 
 const RELEASE_SIGNING_CONFIG = `        release {
             // Read when Gradle builds, never written here: see docs/android.md.
-            storeFile file(System.getenv('ANDROID_KEYSTORE_PATH') ?: 'ANDROID_KEYSTORE_PATH-is-not-set')
-            storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')
-            keyAlias System.getenv('ANDROID_KEY_ALIAS')
-            keyPassword System.getenv('ANDROID_KEY_PASSWORD')
+            storeFile releaseKeystore()
+            storePassword releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
+            keyAlias releaseKeySetting('ANDROID_KEY_ALIAS')
+            // A PKCS12 keystore, keytool's default, has one password for both.
+            keyPassword releaseKeySetting('ANDROID_KEY_PASSWORD') ?: releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
         }
 `;
 
@@ -43,7 +46,7 @@ const DEBUG_KEY_WARNING = `
 // Added by plugins/withReleaseSigning.js: no release key was configured.
 gradle.taskGraph.whenReady { graph ->
     if (graph.allTasks.any { it.name.toLowerCase().contains('release') }) {
-        logger.warn('Velorin Hub: this release build is signed with the DEBUG key; set ${SIGNING_VARIABLES.join(', ')} and run prebuild again to sign it with yours.')
+        logger.warn('This release build is signed with the DEBUG key, which Google Play refuses; set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS and run prebuild again to sign it with your upload key.')
     }
 }
 `;
@@ -52,23 +55,22 @@ gradle.taskGraph.whenReady { graph ->
 function signWithReleaseKey(gradle) {
   const withConfig = gradle.replace(/(signingConfigs \{\n)/, `$1${RELEASE_SIGNING_CONFIG}`);
   const release = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
-  if (withConfig === gradle || !release.test(withConfig)) {
+  const android = /^android \{/m;
+  if (withConfig === gradle || !release.test(withConfig) || !android.test(withConfig)) {
     throw new Error('The generated app/build.gradle has no signing block this plugin knows');
   }
-  return withConfig.replace(release, '$1signingConfig signingConfigs.release');
+  return withConfig
+    .replace(release, '$1signingConfig signingConfigs.release')
+    .replace(android, `${READ_SETTING}\nandroid {`);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withReleaseSigning = (config) => {
-  const signed = releaseSigningOf(process.env);
-  return withAppBuildGradle(config, (mod) => {
+/** @type {import('expo/config-plugins').ConfigPlugin<{ signed: boolean }>} */
+const withReleaseSigning = (config, { signed }) =>
+  withAppBuildGradle(config, (mod) => {
     const gradle = mod.modResults.contents;
     mod.modResults.contents = signed ? signWithReleaseKey(gradle) : gradle + DEBUG_KEY_WARNING;
     return mod;
   });
-};
 
 module.exports = withReleaseSigning;
-module.exports.releaseSigningOf = releaseSigningOf;
 module.exports.signWithReleaseKey = signWithReleaseKey;
-module.exports.SIGNING_VARIABLES = SIGNING_VARIABLES;

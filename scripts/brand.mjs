@@ -1,40 +1,43 @@
 // `npm run brand`: what the next build will be, from the same checked
-// settings the build reads (the environment and .env), before building it.
-import { execFileSync } from 'node:child_process';
+// settings every build reads (brand.env, then .env and the environment over
+// it), before building it.
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
+const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 
-let config;
+// As Expo's commands and the Gradle build do.
+require('@expo/env').load(root, { silent: true });
+const { BuildSettingError } = require('../config/errors.js');
+const { readBuildSettings } = require('../config/settings.js');
+
+let settings;
 try {
-  const json = execFileSync(
-    'npx',
-    ['--no-install', 'expo', 'config', '--type', 'public', '--json'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  config = JSON.parse(json);
+  settings = readBuildSettings(process.env);
 } catch (error) {
-  // Expo prints the failing setting's one line among its own; show only that.
-  const output = `${error.stderr ?? ''}${error.stdout ?? ''}`;
-  const line = output
-    .split('\n')
-    .find((text) => /^(\w+Error: )?[A-Z_]+ (must|gives) /.test(text.trim()));
-  console.error(line ? line.trim().replace(/^\w+Error: /, '') : output.trim());
+  if (!(error instanceof BuildSettingError)) throw error;
+  console.error(error.message);
   process.exit(1);
 }
 
+const signing = settings.releaseSigning
+  ? `with the upload key "${settings.releaseSigning.alias}" in ${settings.releaseSigning.keystore} (passwords read when Gradle builds)`
+  : 'with the DEBUG key: set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS for Google Play';
 const rows = [
-  ['Service host (SERVICE_HOST)', config.extra.serviceHost],
-  ['Home page', `https://${config.extra.serviceHost}/home.php`],
-  ['Title (APP_TITLE)', config.name],
-  ['Logo (APP_LOGO)', config.extra.logo],
-  ['Android package (ANDROID_PACKAGE)', config.android.package],
-  ['Version (APP_VERSION)', config.version],
-  ['Version code (ANDROID_VERSION_CODE)', String(config.android.versionCode)],
+  ['Service host (SERVICE_HOST)', settings.serviceHost],
+  ['Home page (HOME_PATH)', `https://${settings.serviceHost}${settings.homePath}`],
+  ['Title (APP_TITLE)', settings.title],
+  ['Logo (APP_LOGO)', settings.logo],
+  ['Android package (ANDROID_PACKAGE)', settings.androidPackage],
+  ['Version (APP_VERSION)', settings.version],
+  ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode)],
+  [
+    'Expo project (APP_SLUG, EXPO_OWNER)',
+    `${settings.expoOwner ?? '(your account)'}/${settings.slug}`,
+  ],
+  ['EAS project ID (EAS_PROJECT_ID)', settings.easProjectId ?? 'not set: run `npx eas-cli init`'],
+  ['Release builds are signed', signing],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);

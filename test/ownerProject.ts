@@ -34,8 +34,12 @@ export interface OwnerProject {
   root: string;
   /** One temporary folder for every build in it, as checkouts on one machine share one. */
   tmp: string;
-  /** Writes the owner's .env, and the logo it names. */
-  brand(settings: Record<string, string>, logo?: { path: string; colour: Rgb }): void;
+  /** Writes the owner's settings (into .env, or the committed brand.env), and the logo they name. */
+  brand(
+    settings: Record<string, string>,
+    logo?: { path: string; colour: Rgb },
+    into?: '.env' | 'brand.env',
+  ): void;
 }
 
 export function ownerProject(): OwnerProject {
@@ -54,13 +58,13 @@ export function ownerProject(): OwnerProject {
   return {
     root,
     tmp,
-    brand(settings, logo) {
+    brand(settings, logo, into = '.env') {
       if (logo) {
         mkdirSync(dirname(join(root, logo.path)), { recursive: true });
         writeFileSync(join(root, logo.path), discLogo(1024, logo.colour));
       }
       const lines = Object.entries({ ...settings, ...(logo ? { APP_LOGO: logo.path } : {}) });
-      writeFileSync(join(root, '.env'), lines.map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
+      writeFileSync(join(root, into), lines.map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
     },
   };
 }
