@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { paletteOf } from './config/colors.js';
 import { BuildSettingError } from './config/errors.js';
 import { readBuildSettings } from './config/settings.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
@@ -40,8 +41,8 @@ const config: ExpoConfig = {
   android: {
     package: settings.androidPackage,
     versionCode: settings.versionCode,
-    // The logo on white, inset into the safe zone by plugins/withAdaptiveIconInset.js.
-    adaptiveIcon: { foregroundImage: settings.logo, backgroundColor: WHITE },
+    // The logo on ICON_BACKGROUND, fitted into the safe zone by plugins/withAdaptiveIconInset.js.
+    adaptiveIcon: { foregroundImage: settings.logo, backgroundColor: settings.iconBackground },
     // BackHandler receives nothing while the predictive back callback is on.
     predictiveBackGestureEnabled: false,
     permissions: [
@@ -64,6 +65,9 @@ const config: ExpoConfig = {
   extra: {
     serviceHost: settings.serviceHost,
     homePath: settings.homePath,
+    // The brand colour and the Material scheme generated from it, here at
+    // build time, so the colour library stays out of the app.
+    colors: paletteOf(settings.brandColor),
     // Read by metro.config.js, which bundles it as the overlay's logo.
     logo: settings.logo,
     // This app has no router. Told nothing, Expo's CLI takes src/app, our

@@ -290,6 +290,8 @@ test('the defaults are the demo brand on the reserved host', () => {
     androidPackage: 'com.velorinhub.app',
     version: '1.0.0',
     versionCode: 10000,
+    brandColor: '#FF9800',
+    iconBackground: '#FFFFFF',
     slug: 'velorin-hub',
     easProjectId: undefined,
     expoOwner: undefined,

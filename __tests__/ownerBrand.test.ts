@@ -12,7 +12,7 @@ import { centreColour, ownerProject, type Rgb } from '../test/ownerProject';
 
 const WIFI = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
 
-async function startShippedApp(project: ReturnType<typeof ownerProject>) {
+async function startShippedApp(project: ReturnType<typeof ownerProject>, expectedTitle: string) {
   // No cache reset, and one temporary folder for both builds: what one
   // build cached must not leak the other's brand into it.
   const bundle = buildShippedBundle({
@@ -26,8 +26,12 @@ async function startShippedApp(project: ReturnType<typeof ownerProject>) {
   const nodes = findAll(app.fabric.tree(), () => true);
   const logo = nodes.find((node) => node.props.testID === 'logo');
   const [source] = (logo?.props.source ?? []) as { uri: string }[];
+  const titleNode = nodes.find(
+    (node) => node.viewName === 'RCTText' && textOf(node) === expectedTitle,
+  );
   return {
     failures: app.failures,
+    titleColour: titleNode?.props.color,
     texts: nodes.filter((node) => node.viewName === 'RCTText').map(textOf),
     webViewSource: nodes.find((node) => node.viewName === 'RNCWebView')?.props.newSource,
     logoColour: centreColour(
@@ -52,18 +56,19 @@ test('two brands built in turn in one checkout each show their own title, logo a
     },
     { path: 'brand/logo.png', colour: cafe },
   );
-  const first = await startShippedApp(project);
+  const first = await startShippedApp(project, 'Brisa Café');
 
   project.brand(
     {
       SERVICE_HOST: 'mercado.example',
       HOME_PATH: '/inicio',
       APP_TITLE: 'Mercado Brisa',
+      BRAND_COLOR: '#1B5E20',
       ANDROID_PACKAGE: 'com.brisacafe.mercado',
     },
     { path: 'brand/logo.png', colour: market },
   );
-  const second = await startShippedApp(project);
+  const second = await startShippedApp(project, 'Mercado Brisa');
 
   expect(first.failures).toEqual([]);
   expect(first.texts).toContain('Brisa Café');
@@ -73,6 +78,9 @@ test('two brands built in turn in one checkout each show their own title, logo a
   expect(second.failures).toEqual([]);
   expect(second.texts).toContain('Mercado Brisa');
   expect(second.texts).not.toContain('Brisa Café');
+  // Fabric's colours are ARGB integers.
+  expect(first.titleColour).toBe(0xff000000 | 0xff9800 | 0);
+  expect(second.titleColour).toBe(0xff000000 | 0x1b5e20 | 0);
   expect(second.webViewSource).toEqual({ uri: 'https://mercado.example/inicio' });
   expect(near(second.logoColour, market)).toBe(true);
 }, 240_000);

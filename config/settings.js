@@ -7,6 +7,7 @@ const { existsSync, readFileSync } = require('node:fs');
 const { isAbsolute, join, posix, relative, resolve } = require('node:path');
 const { parseEnv } = require('node:util');
 
+const { DEFAULT_BRAND_COLOR, validateColor } = require('./colors');
 const { BuildSettingError } = require('./errors');
 const { checkLogo } = require('./logo');
 const { releaseSigningOf } = require('./signing');
@@ -21,6 +22,8 @@ const DEFAULTS = {
   ANDROID_PACKAGE: 'com.velorinhub.app',
   APP_VERSION: '1.0.0',
   APP_SLUG: 'velorin-hub',
+  BRAND_COLOR: DEFAULT_BRAND_COLOR,
+  ICON_BACKGROUND: '#FFFFFF',
 };
 
 // The brand, committed with the project, so every build reads the same: a
@@ -36,6 +39,8 @@ const BRAND_FILE = 'brand.env';
  * @property {string} androidPackage
  * @property {string} version
  * @property {number} versionCode
+ * @property {string} brandColor
+ * @property {string} iconBackground  behind the logo in the adaptive icon
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner
@@ -300,6 +305,8 @@ function readBuildSettings(environment) {
     androidPackage: validateAndroidPackage(setting('ANDROID_PACKAGE')),
     version,
     versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
+    brandColor: validateColor('BRAND_COLOR', setting('BRAND_COLOR')),
+    iconBackground: validateColor('ICON_BACKGROUND', setting('ICON_BACKGROUND')),
     slug: validateSlug(setting('APP_SLUG')),
     easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
     expoOwner: validateExpoOwner(env.EXPO_OWNER),

@@ -11,6 +11,7 @@ const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
 const { readBuildSettings } = require('../config/settings.js');
+const { AA_CONTRAST, contrastRatio, shadePassingAA } = require('../config/colors.js');
 
 let settings;
 try {
@@ -29,6 +30,8 @@ const rows = [
   ['Home page (HOME_PATH)', `https://${settings.serviceHost}${settings.homePath}`],
   ['Title (APP_TITLE)', settings.title],
   ['Logo (APP_LOGO)', settings.logo],
+  ['Brand colour (BRAND_COLOR)', settings.brandColor],
+  ['Icon background (ICON_BACKGROUND)', settings.iconBackground],
   ['Android package (ANDROID_PACKAGE)', settings.androidPackage],
   ['Version (APP_VERSION)', settings.version],
   ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode)],
@@ -41,3 +44,12 @@ const rows = [
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+
+// The Retry button's white label on the colour, and the colour's title and
+// heading on white: the same pair, read at WCAG AA for text of normal size.
+const contrast = contrastRatio(settings.brandColor, '#FFFFFF');
+if (contrast < AA_CONTRAST) {
+  console.log(
+    `\nWarning: white on BRAND_COLOR ${settings.brandColor}, and it on white, has a contrast of ${contrast.toFixed(2)} : 1, below WCAG AA's ${AA_CONTRAST} : 1 for text such as the Retry button's label; ${shadePassingAA(settings.brandColor)} is the nearest shade of it that passes.`,
+  );
+}

@@ -64,7 +64,9 @@ export function ownerProject(): OwnerProject {
         writeFileSync(join(root, logo.path), discLogo(1024, logo.colour));
       }
       const lines = Object.entries({ ...settings, ...(logo ? { APP_LOGO: logo.path } : {}) });
-      writeFileSync(join(root, into), lines.map(([k, v]) => `${k}=${v}`).join('\n') + '\n');
+      // Quoted, as a "#" would otherwise start a comment.
+      const text = lines.map(([k, v]) => `${k}=${JSON.stringify(v)}`).join('\n');
+      writeFileSync(join(root, into), `${text}\n`);
     },
   };
 }

@@ -5,9 +5,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { WebViewPage } from '../page/WebViewPage';
 import { brand } from './brand';
 import { homeUrl } from './homeUrl';
-import { theme } from './theme';
+import { palette } from './palette';
 
-/** The app: one page, on the theme's surface, which also shows behind the system bars. */
+/** The app: one page, on the Material scheme's surface, which also shows behind the system bars. */
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
@@ -18,5 +18,5 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.surface },
+  root: { flex: 1, backgroundColor: palette.surface },
 });

@@ -4,7 +4,6 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { nativeDriverAvailable } from './animation';
 import type { Brand } from './brand';
 import { TextButton } from './buttons';
-import { colors } from './colors';
 import { CoverLayer } from './CoverLayer';
 import { ProgressSpinner } from './ProgressSpinner';
 
@@ -37,7 +36,9 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
         style={[styles.logo, { opacity: entrance, transform: [{ scale: entrance }] }]}
       />
       <View style={styles.gap30} />
-      <Animated.Text style={[styles.title, { opacity: entrance }]}>{brand.title}</Animated.Text>
+      <Animated.Text style={[styles.title, { color: brand.color, opacity: entrance }]}>
+        {brand.title}
+      </Animated.Text>
       <View style={styles.gap20} />
       <View
         accessible
@@ -45,7 +46,7 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
         accessibilityLabel="Loading"
         accessibilityState={{ busy: true }}
       >
-        <ProgressSpinner color={colors.orange} />
+        <ProgressSpinner color={brand.color} />
       </View>
       <View style={styles.gap30} />
       <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
@@ -55,7 +56,7 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
 
 const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
-  title: { color: colors.orange, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
   gap20: { height: 20 },
   gap30: { height: 30 },
 });

@@ -27,7 +27,7 @@ export function PageScreen({ view, brand, controller, WebViewWidget, onRetry }: 
         <View style={styles.layer} {...coveredProps(view.isLoading || view.hasError)}>
           <WebViewWidget controller={controller} />
         </View>
-        {view.hasError && <ErrorPanel onRetry={onRetry} />}
+        {view.hasError && <ErrorPanel brand={brand} onRetry={onRetry} />}
         {view.isLoading && !view.hasError && <LoadingOverlay brand={brand} onRetry={onRetry} />}
       </View>
     </SafeAreaView>

@@ -27,15 +27,19 @@ export function TextButton({ label, onPress }: ButtonProps) {
   );
 }
 
-/** A raised orange button with a white icon and label. */
-export function RaisedButton({ label, onPress }: ButtonProps) {
+/** A raised button of the brand's colour with a white icon and label. */
+export function RaisedButton({ label, onPress, color }: ButtonProps & { color: string }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: colors.pressedOnOrange }}
-      style={({ pressed }) => [styles.raisedButton, pressed && styles.pressedOnWeb]}
+      android_ripple={{ color: colors.pressedOnBrand }}
+      style={({ pressed }) => [
+        styles.raisedButton,
+        { backgroundColor: color },
+        pressed && styles.pressedOnWeb,
+      ]}
     >
       <Icon name="refresh" size={18} color={colors.white} />
       <Text style={styles.raisedButtonLabel}>{label}</Text>
@@ -63,7 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: colors.orange,
     paddingHorizontal: 30,
     paddingVertical: 15,
     minHeight: MIN_TOUCH_SIZE,

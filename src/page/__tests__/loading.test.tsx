@@ -260,9 +260,11 @@ describe('for a screen reader', () => {
   });
 });
 
-test('the overlay shows the brand it is given: a custom title and logo', () => {
+test('the overlay shows the brand it is given: a custom title, logo and colour', () => {
   const logo = { uri: 'file:///brand/portal-logo.png' };
-  render(<LoadingOverlay brand={{ title: 'Portal', logo }} onRetry={() => {}} />);
+  const brand = { title: 'Portal', logo, color: '#1565C0', colorLighter: '#387CC9' };
+  render(<LoadingOverlay brand={brand} onRetry={() => {}} />);
   expect(screen.getByText('Portal')).toBeOnTheScreen();
+  expect(screen.getByText('Portal')).toHaveStyle({ color: '#1565C0' });
   expect(screen.getByTestId('logo').props.source).toEqual(logo);
 });
