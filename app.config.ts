@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { paletteOf } from './config/colors.js';
 import { BuildSettingError } from './config/errors.js';
+import { monochromeLayer } from './config/icon.js';
 import { readBuildSettings } from './config/settings.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
@@ -42,7 +43,12 @@ const config: ExpoConfig = {
     package: settings.androidPackage,
     versionCode: settings.versionCode,
     // The logo on ICON_BACKGROUND, fitted into the safe zone by plugins/withAdaptiveIconInset.js.
-    adaptiveIcon: { foregroundImage: settings.logo, backgroundColor: settings.iconBackground },
+    adaptiveIcon: {
+      foregroundImage: settings.logo,
+      backgroundColor: settings.iconBackground,
+      // Themed icons (Android 13+): the logo's shape in one colour.
+      monochromeImage: monochromeLayer(__dirname, settings.logo, settings.iconBackground),
+    },
     // BackHandler receives nothing while the predictive back callback is on.
     predictiveBackGestureEnabled: false,
     permissions: [
@@ -94,6 +100,8 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withReleaseSigning(withAdaptiveIconInset(withAndroidManifestRules(config)), {
-  signed: settings.releaseSigning !== null,
+const withIcon = withAdaptiveIconInset(withAndroidManifestRules(config), {
+  logo: settings.logo,
+  background: settings.iconBackground,
 });
+export default withReleaseSigning(withIcon, { signed: settings.releaseSigning !== null });

@@ -103,7 +103,7 @@ describe('a prebuild with a custom logo', () => {
   });
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  test('makes the launcher and adaptive icons from it, the foreground inset into the safe zone', () => {
+  test('makes the launcher, adaptive and themed icons from it, fitted into the safe zone', () => {
     const icons = ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp'];
     prebuild({});
     const fromDefault = icons.map((icon) => readFileSync(res(icon)));
@@ -111,11 +111,18 @@ describe('a prebuild with a custom logo', () => {
     const fromCustom = icons.map((icon) => readFileSync(res(icon)));
     icons.forEach((_, i) => expect(fromCustom[i].equals(fromDefault[i])).toBe(false));
 
+    // The custom logo is a full square: inset until its corners are inside the safe circle.
     for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
-      expect(readFileSync(res(`mipmap-anydpi-v26/${name}`), 'utf8')).toContain(
-        '<inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="17%" />',
-      );
+      const xml = readFileSync(res(`mipmap-anydpi-v26/${name}`), 'utf8');
+      for (const layer of ['foreground', 'monochrome']) {
+        expect(xml).toContain(
+          `<inset android:drawable="@mipmap/ic_launcher_${layer}" android:inset="26.7%" />`,
+        );
+      }
     }
+    expect(readFileSync(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp')).length).toBeGreaterThan(
+      0,
+    );
     expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#FFFFFF</color>',
     );

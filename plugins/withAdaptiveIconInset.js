@@ -1,37 +1,46 @@
 // @ts-check
-// Expo draws the adaptive icon's foreground over the whole 108 dp layer, of
-// which a launcher's mask may show only the inner 66 dp. Inset by 17 % on
-// each side, the logo sits in that safe zone whatever its shape, and the
-// same full-size logo serves as the launcher icon, with no second file.
+// Expo draws the adaptive icon's layers over the whole 108 dp, of which a
+// launcher's mask may show only the centre circle. The foreground and the
+// themed icon's layer are inset so that the logo's visible shape fits in it
+// (config/icon.js measures it), and the same full-size logo serves as the
+// launcher icon, with no second file.
 const { readFileSync, writeFileSync, existsSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-const INSET = '17%';
-const FOREGROUND = /<foreground android:drawable="(@mipmap\/ic_launcher_foreground)"\s*\/>/;
+const { adaptiveIconInset } = require('../config/icon');
 
-/** @param {string} xml */
-function insetForeground(xml) {
+const LAYER =
+  /<(foreground|monochrome) android:drawable="(@mipmap\/ic_launcher_(?:foreground|monochrome))"\s*\/>/g;
+
+/**
+ * @param {string} xml
+ * @param {number} inset  a share of the layer, on each side
+ */
+function insetLayers(xml, inset) {
+  const percent = `${Number((inset * 100).toFixed(1))}%`;
   return xml.replace(
-    FOREGROUND,
-    (_, drawable) =>
-      `<foreground>\n        <inset android:drawable="${drawable}" android:inset="${INSET}" />\n    </foreground>`,
+    LAYER,
+    (_, layer, drawable) =>
+      `<${layer}>\n        <inset android:drawable="${drawable}" android:inset="${percent}" />\n    </${layer}>`,
   );
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withAdaptiveIconInset = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin<{ logo: string, background: string }>} */
+const withAdaptiveIconInset = (config, { logo, background }) =>
   withDangerousMod(config, [
     'android',
     (mod) => {
+      const inset = adaptiveIconInset(join(mod.modRequest.projectRoot, logo), background);
       const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/mipmap-anydpi-v26');
       for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
         const file = join(dir, name);
-        if (existsSync(file)) writeFileSync(file, insetForeground(readFileSync(file, 'utf8')));
+        if (existsSync(file)) writeFileSync(file, insetLayers(readFileSync(file, 'utf8'), inset));
       }
       return mod;
     },
   ]);
 
 module.exports = withAdaptiveIconInset;
+module.exports.insetLayers = insetLayers;
