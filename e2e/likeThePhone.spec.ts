@@ -164,24 +164,34 @@ test("the site's own history.back() moves the frame, and is no back press", asyn
   expect(frameUrl(page)).toBe('/home.php');
 });
 
-test('a frame-busting script cannot replace the app', async ({ page }) => {
-  await openPage(page);
-  const refused = page.evaluate(
+for (const [what, bust] of [
+  ['a page of the site', () => (window.top!.location.href = '/news.php')],
+  [
+    'a blob: document it made',
     () =>
-      new Promise<boolean>((resolve) =>
-        navigation.addEventListener('navigateerror', () => resolve(true), { once: true }),
-      ),
-  );
-  await page
-    .frames()
-    .find((frame) => frame !== page.mainFrame())!
-    .evaluate(() => {
-      window.top!.location.href = '/news.php';
-    });
-  expect(await refused).toBe(true);
-  expect(new URL(page.url()).pathname).toBe('/');
-  await expectOnScreen(page, heading(page, 'Welcome'));
-});
+      (window.top!.location.href = URL.createObjectURL(
+        new Blob(['<h1>Sign in again</h1>'], { type: 'text/html' }),
+      )),
+  ],
+  ['about:blank', () => (window.top!.location.href = 'about:blank')],
+] as const) {
+  test(`a frame-busting script cannot replace the app with ${what}`, async ({ page }) => {
+    await openPage(page);
+    const refused = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          navigation.addEventListener('navigateerror', () => resolve(true), { once: true }),
+        ),
+    );
+    await page
+      .frames()
+      .find((frame) => frame !== page.mainFrame())!
+      .evaluate(bust);
+    expect(await refused).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expectOnScreen(page, heading(page, 'Welcome'));
+  });
+}
 
 test('closing shows the closed screen once, with the app gone, and Start again starts it', async ({
   page,

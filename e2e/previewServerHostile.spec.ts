@@ -1,5 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
@@ -200,6 +202,89 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
     expect(headers).not.toContain('x-upstream-hop');
     expect(headers).not.toContain('keep-alive');
   });
+});
+
+test.describe('requests that would reach another host or smuggle another request', () => {
+  const previews: Preview[] = [];
+  const upstreams: net.Server[] = [];
+  test.afterAll(() => [...previews.map((p) => p.server), ...upstreams].forEach((s) => s.close()));
+
+  async function through() {
+    const upstream = await rawUpstream((s) =>
+      s.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok'),
+    );
+    upstreams.push(upstream.server);
+    const preview = await startPreview({ site: upstream.url });
+    previews.push(preview);
+    return {
+      port: portOf(preview.server),
+      seen: upstream.seen,
+      upstreamPort: portOf(upstream.server),
+    };
+  }
+
+  test('a backslash after the first slash reaches no other host', async () => {
+    const { port, seen, upstreamPort } = await through();
+    for (const target of [
+      `/\\127.0.0.1:${upstreamPort}/x`,
+      '/\\other.example/x',
+      '/\\\\other.example/x',
+    ]) {
+      expect(await get(port, target)).toBe(400);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  for (const [name, framing] of [
+    [
+      'chunked',
+      'Transfer-Encoding: chunked\r\n\r\n24\r\nGET /admin-only HTTP/1.1\r\nHost: x\r\n\r\n\r\n0\r\n\r\n',
+    ],
+    ['with a length', 'Content-Length: 5\r\n\r\nhello'],
+  ] as const) {
+    test(`a GET with a body ${name} is refused, and nothing reaches the site`, async () => {
+      const { port, seen } = await through();
+      const status = await rawRequest(
+        port,
+        `GET /page.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n${framing}`,
+      );
+      expect(status).toBe(400);
+      expect(seen).toEqual([]);
+    });
+  }
+
+  test('a POST with a chunked body goes on as one request, framed', async () => {
+    const { port, seen } = await through();
+    const status = await rawRequest(
+      port,
+      `POST /form.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nname=\r\n0\r\n\r\n`,
+    );
+    expect(status).toBe(200);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].toLowerCase()).toMatch(/transfer-encoding: chunked|content-length: 5/);
+  });
+
+  test("a site's service worker script is never served, so no worker controls the preview", async () => {
+    const { port, seen } = await through();
+    expect(await get(port, '/sw.js', `127.0.0.1:${port}`, 'Service-Worker: script\r\n')).toBe(403);
+    expect(seen).toEqual([]);
+    expect(await get(port, '/sw.js')).toBe(200);
+  });
+});
+
+test('links planted in the folders it serves lead nowhere outside them', async () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'preview-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(appDir, '_expo'));
+  symlinkSync('/etc', join(appDir, '_expo', 'etc'));
+  symlinkSync('/etc/hostname', join(appDir, '_expo', 'hostname'));
+  const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+  const preview: Preview = await startPreviewServer({ appDir });
+  const port = portOf(preview.server);
+  expect(await get(port, '/_expo/etc/passwd')).toBe(404);
+  expect(await get(port, '/_expo/hostname')).toBe(404);
+  expect(await get(port, '/')).toBe(200);
+  preview.server.close();
 });
 
 test.describe('settings', () => {

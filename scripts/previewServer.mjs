@@ -3,7 +3,7 @@
 // site is the demo site in preview/site, or a local site the preview
 // forwards to (PREVIEW_SITE). It serves only the browser on this machine:
 // no other host name, no proxying elsewhere, and no request ends it.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -75,7 +75,10 @@ export function parsePort(value) {
   return port;
 }
 
-/** A file below root for a URL path, never outside it. */
+/**
+ * A file below root for a URL path, never outside it: a real file, whatever
+ * links lead to it, for a link planted in the folder may point anywhere.
+ */
 function fileBelow(root, pathname) {
   let decoded;
   try {
@@ -85,8 +88,35 @@ function fileBelow(root, pathname) {
   }
   const file = normalize(join(root, decoded));
   if (file !== root && !file.startsWith(root + sep)) return undefined;
-  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  if (!existsSync(file)) return undefined;
+  const real = realpathSync(file);
+  const realRoot = realpathSync(root);
+  if (!real.startsWith(realRoot + sep) || !statSync(real).isFile()) return undefined;
+  return real;
 }
+
+// A request line's target, parsed once against a base no request names:
+// only a path and a query of this origin, with nothing that the URL parser
+// reads as another host ("//host", "/\\host").
+const OWN_BASE = 'http://preview.invalid';
+function ownTarget(target) {
+  if (!target.startsWith('/')) return undefined;
+  let url;
+  try {
+    url = new URL(target, OWN_BASE);
+  } catch {
+    return undefined;
+  }
+  return url.origin === OWN_BASE ? url : undefined;
+}
+
+// Methods whose requests carry no body; one that comes with a body anyway is
+// refused rather than forwarded, where a site could read it as a second
+// request (request smuggling).
+const BODILESS = new Set(['GET', 'HEAD', 'DELETE', 'OPTIONS']);
+const hasBody = (request) =>
+  request.headers['transfer-encoding'] !== undefined ||
+  (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0');
 
 /** A stream into the response; a client that leaves closes the file too. */
 function stream(source, response) {
@@ -158,9 +188,9 @@ function upstreamFailed(request, response, site) {
 
 // The browser's Host goes along, so a site that builds absolute links or
 // redirects from it keeps them on the preview's origin.
-function forward(request, response, site, timeout) {
+function forward(request, response, site, target, timeout) {
   const client = site.protocol === 'https:' ? https : http;
-  const upstream = client.request(new URL(request.url, site.origin), {
+  const upstream = client.request(new URL(`${target.pathname}${target.search}`, site.origin), {
     method: request.method,
     headers: withoutHopByHop(request.headers),
     timeout,
@@ -200,16 +230,17 @@ export function startPreviewServer({
   const handle = (request, response) => {
     // Another name for this address is another site's page asking (DNS rebinding).
     if (!ownHosts.has(request.headers.host ?? '')) return answer(response, 403, 'Forbidden');
-    // Only paths of this origin: no proxying to other hosts ("//host/", "http://host/").
-    const target = request.url ?? '';
-    if (!target.startsWith('/') || target.startsWith('//'))
+    // Only paths of this origin: no proxying to other hosts ("//host/", "/\\host/", "http://host/").
+    const target = ownTarget(request.url ?? '');
+    if (!target || (request.url ?? '').startsWith('//'))
       return answer(response, 400, 'Bad request');
-    let pathname;
-    try {
-      pathname = new URL(target, 'http://preview.invalid').pathname;
-    } catch {
+    if (BODILESS.has(request.method ?? '') && hasBody(request)) {
       return answer(response, 400, 'Bad request');
     }
+    // No site's service worker may control the preview, whose own page and
+    // files share the site's origin: its script is never served.
+    if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
+    const { pathname } = target;
     if (pathname === '/' || pathname === '/index.html') {
       return sendFile(response, join(app, 'index.html'));
     }
@@ -221,7 +252,7 @@ export function startPreviewServer({
         ? fileBelow(app, pathname)
         : undefined;
     if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
-    if (site) return forward(request, response, site, upstreamTimeoutMs);
+    if (site) return forward(request, response, site, target, upstreamTimeoutMs);
     return serveDemoSite(response, pathname);
   };
   const server = http.createServer((request, response) => {

@@ -11,6 +11,8 @@ import type { NavigationDelegate, NavigationVerdict, WebViewController } from '.
 // arrive as URL changes. History is the frame's own.
 
 const COMMIT_POLL_MS = 50;
+// Navigations that would put another document in the app's place.
+const TAB_DOCUMENT = /^(https?|blob|about|data):/i;
 
 // Links that would open another window, or navigate the tab itself, load in
 // the frame instead: a single-window app on a phone does the same.
@@ -72,17 +74,18 @@ export class IframeWebViewController implements WebViewController {
     this.poll = setInterval(this.noticeNewDocument, COMMIT_POLL_MS);
   };
 
-  // No site replaces the app: a navigation of the whole tab to a web page
-  // (a frame-busting script, a site's top.location) is refused. The frame is
-  // not sandboxed for this, because a sandbox also forbids the frame's own
-  // history traversals, which cross the app's entry in the tab's history.
-  // Other schemes (tel:) are the system's, and the app's own reload stays.
+  // No site replaces the app: a navigation of the whole tab to a document
+  // (a frame-busting script, a site's top.location, a blob: or about:blank
+  // it made) is refused. The frame is not sandboxed for this, because a
+  // sandbox also forbids the frame's own history traversals, which cross the
+  // app's entry in the tab's history. Other schemes (tel:) are the system's,
+  // and the app's own reload stays.
   private readonly guardTab = (event: NavigateEvent): void => {
     const { destination, navigationType } = event;
     if (destination.sameDocument || navigationType === 'reload' || navigationType === 'traverse') {
       return;
     }
-    if (/^https?:/i.test(destination.url) && event.cancelable) event.preventDefault();
+    if (TAB_DOCUMENT.test(destination.url) && event.cancelable) event.preventDefault();
   };
 
   // The page's own loads are no navigation requests, as on a phone, where
