@@ -603,6 +603,27 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
+  test('is off before a back press is sent, as the page gone back to may be any origin', async () => {
+    await startApp();
+    await android.load('https://elsewhere.example/');
+    await android.load(INNER, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+    // What native holds when the command reaches it: by then the switch must be off.
+    const whenSent: unknown[] = [];
+    goBack.mockImplementation(() => whenSent.push(nativeView().props.geolocationEnabled));
+    await android.pressBack();
+    expect(whenSent).toEqual([false]);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    await android.load('https://elsewhere.example/', false);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    // Back on a home-origin page it is on again.
+    await android.load(INNER, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
   test('comes back for the home page when a foreign download never commits', async () => {
     await startApp();
     await android.load(HOME);
@@ -663,40 +684,47 @@ describe('back on Android', () => {
 });
 
 describe('full screen', () => {
-  /** Runs the injected watcher in a stand-in document and returns what it posts. */
-  function runWatcher() {
+  /**
+   * Loads a document the way Android does, with the watcher the view held
+   * when it committed, run in a stand-in document; returns what it posts
+   * when the document enters or leaves full screen.
+   */
+  async function loadWithWatcher(url: string) {
+    const script: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
+    await android.load(url, true);
     const posted: string[] = [];
-    let onChange = () => {};
+    let onChange: (event: { isTrusted: boolean }) => void = () => {};
     let fullscreenElement: object | null = null;
-    class FakeDocument {
+    class FakeEventTarget {
+      addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void) {
+        if (type === 'fullscreenchange') onChange = listener;
+      }
+    }
+    class FakeDocument extends FakeEventTarget {
       get fullscreenElement() {
         return fullscreenElement;
-      }
-      addEventListener(type: string, listener: () => void) {
-        if (type === 'fullscreenchange') onChange = listener;
       }
     }
     const document = new FakeDocument();
     const bridge = { postMessage: (message: string) => posted.push(message) };
-    new Function(
-      'window',
-      'document',
-      'Document',
-      nativeView().props.injectedJavaScriptBeforeContentLoaded,
-    )({ ReactNativeWebView: bridge }, document, FakeDocument);
+    new Function('window', 'document', 'Document', 'EventTarget', script)(
+      { ReactNativeWebView: bridge },
+      document,
+      FakeDocument,
+      FakeEventTarget,
+    );
     // The page's own scripts replace the bridge afterwards: the watcher kept the real one.
     bridge.postMessage = () => 0;
-    return (isFullscreen: boolean) => {
+    return (isFullscreen: boolean, isTrusted = true) => {
       fullscreenElement = isFullscreen ? {} : null;
-      onChange();
+      onChange({ isTrusted });
       return posted.at(-1) ?? '';
     };
   }
 
   test("back during a video leaves full screen only, then is the page's again", async () => {
     await startApp();
-    await android.load(INNER, true);
-    const fullscreenChange = runWatcher();
+    const fullscreenChange = await loadWithWatcher(INNER);
     await android.message(fullscreenChange(true));
     await android.pressBack();
     expect(injectJavaScript).toHaveBeenCalledWith(
@@ -709,19 +737,66 @@ describe('full screen', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('a new document clears it', async () => {
+  test("leaving full screen with the player's own button gives back to the page at once", async () => {
     await startApp();
-    await android.load(INNER, true);
-    await android.message(runWatcher()(true));
-    await android.load(`${INNER}&next`, true);
+    const fullscreenChange = await loadWithWatcher(INNER);
+    await android.message(fullscreenChange(true));
+    await android.message(fullscreenChange(false));
     await android.pressBack();
     expect(injectJavaScript).not.toHaveBeenCalled();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a URL change or another message during full screen leaves it on', async () => {
+    await startApp();
+    const fullscreenChange = await loadWithWatcher(INNER);
+    await android.message(fullscreenChange(true));
+    await android.pushState(`${INNER}#video`);
+    await android.message('{"player":"progress"}');
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  test('a new document clears it, and the old secret is worth nothing after', async () => {
+    await startApp();
+    const fullscreenChange = await loadWithWatcher(INNER);
+    const leaked = fullscreenChange(true);
+    await android.message(leaked);
+    await loadWithWatcher(`${INNER}&next`);
+    await android.pressBack();
+    expect(injectJavaScript).not.toHaveBeenCalled();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    // The next page posts what it learned of the last one's.
+    await android.message(leaked);
+    await android.pressBack();
+    expect(injectJavaScript).not.toHaveBeenCalled();
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  test('an event a script dispatched itself is not reported', async () => {
+    await startApp();
+    const fullscreenChange = await loadWithWatcher(INNER);
+    expect(fullscreenChange(true, false)).toBe('');
+  });
+
+  test('each document gets its own secret, and none is a guessable one', async () => {
+    await startApp();
+    const secrets = new Set<string>();
+    for (let i = 0; i < 20; i += 1) {
+      const message = (await loadWithWatcher(`${INNER}&page=${i}`))(true);
+      const secret = message.replace(/:fullscreen:on$/, '');
+      expect(secret).toMatch(/^[0-9a-f]{32}$/);
+      expect(secret).not.toMatch(/^(.)\1+$/);
+      secrets.add(secret);
+    }
+    expect(secrets.size).toBe(20);
+  });
+
   test.each([
     'velorin-hub:fullscreen:on',
     ':fullscreen:on',
+    'null:fullscreen:on',
     '{"type":"fullscreen","on":true}',
     'fullscreen',
   ])('a page posting %j without the secret keeps back working', async (data) => {
@@ -734,20 +809,36 @@ describe('full screen', () => {
   });
 });
 
-test(`2,000 messages a page may post change nothing (seed ${seed})`, () => {
+test("of 2,000 messages a page may post, only the document watcher's own change full screen", () => {
   const message = (data: string) =>
     ({ nativeEvent: { data } }) as Parameters<NativeWebViewController['handleMessage']>[0];
   const controller = new NativeWebViewController();
+  // The document commits: its watcher's script held the secret the view had.
+  const secret = /var secret = '([0-9a-f]+)'/.exec(
+    controller.getWidgetState().fullscreenScript,
+  )![1];
+  controller.fullscreen.documentCommitted();
+  let expected = false;
   fc.assert(
     fc.property(
       fc.oneof(
         fc.string({ unit: 'binary' }),
         fc.json(),
-        fc.constantFrom('velorin-hub:fullscreen:on', ':fullscreen:on', 'undefined:fullscreen:on'),
+        fc.constantFrom(
+          `${secret}:fullscreen:on`,
+          `${secret}:fullscreen:off`,
+          `${secret}:fullscreen:ON`,
+          ` ${secret}:fullscreen:on`,
+          `${secret.slice(1)}:fullscreen:on`,
+          `${secret}:fullscreen:off:on`,
+          'undefined:fullscreen:on',
+        ),
       ),
       (data) => {
+        if (data === `${secret}:fullscreen:on`) expected = true;
+        if (data === `${secret}:fullscreen:off`) expected = false;
         controller.handleMessage(message(data));
-        expect(controller.getWidgetState().isFullscreen).toBe(false);
+        expect(controller.getWidgetState().isFullscreen).toBe(expected);
       },
     ),
     { numRuns: 2_000, seed },

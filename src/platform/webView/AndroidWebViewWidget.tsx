@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useSyncExternalStore,
   type ComponentProps,
@@ -27,10 +28,11 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('This web view shows only controllers it created');
   }
-  const { generation, initialSource, geolocationEnabled, isFullscreen } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getWidgetState,
-  );
+  const widgetState = useSyncExternalStore(controller.subscribe, controller.getWidgetState);
+  const { generation, initialSource, geolocationEnabled, isFullscreen, fullscreenScript } =
+    widgetState;
+  // After each commit, so a command that needs these props reaches native after them.
+  useLayoutEffect(() => controller.widgetCommitted(widgetState), [controller, widgetState]);
 
   // The library keeps its native view to itself; this hands it to us too, for
   // the loadUrl command.
@@ -112,7 +114,7 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
       startInLoadingState={false}
       renderLoading={EmptyView}
       renderError={EmptyView}
-      injectedJavaScriptBeforeContentLoaded={controller.fullscreen.script}
+      injectedJavaScriptBeforeContentLoaded={fullscreenScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={controller.handleMessage}
       onLoadStart={controller.handleLoadStart}

@@ -21,13 +21,15 @@ import { FullscreenWatcher } from './fullscreenWatcher';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
 
-interface WidgetState {
+export interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
   generation: number;
   /** The load asked for before the native view existed, sent as its only source. */
   initialSource: { uri: string } | undefined;
   geolocationEnabled: boolean;
   isFullscreen: boolean;
+  /** Injected into the next document: its full-screen watcher, with that document's secret. */
+  fullscreenScript: string;
 }
 
 export class NativeWebViewController implements WebViewController {
@@ -50,8 +52,11 @@ export class NativeWebViewController implements WebViewController {
     initialSource: undefined,
     geolocationEnabled: false,
     isFullscreen: false,
+    fullscreenScript: this.fullscreen.script,
   };
   private readonly listeners = new Set<() => void>();
+  private commandsAfterCommit: ((view: NativeView) => void)[] = [];
+  private committedWidgetState: WidgetState | undefined;
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -89,7 +94,13 @@ export class NativeWebViewController implements WebViewController {
   }
 
   goBack(): void {
-    if (this.nativeView) webViewCommands.goBack(this.nativeView);
+    if (!this.nativeView) return;
+    // Geolocation goes off before the native side can land on another
+    // origin's document: a command reaches native before the props React has
+    // yet to commit, so when they change the command waits for that commit.
+    this.commandsAfterCommit.push((view) => webViewCommands.goBack(view));
+    this.geolocation.traversalStarting();
+    this.sendCommandsIfCommitted();
   }
 
   // What the widget reads and listens to.
@@ -97,8 +108,6 @@ export class NativeWebViewController implements WebViewController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  readonly getWidgetState = (): WidgetState => this.widgetState;
-
   readonly attachNativeView = (view: NativeView | null): void => {
     this.nativeView = view;
   };
@@ -109,8 +118,12 @@ export class NativeWebViewController implements WebViewController {
     this.noteNavigationState(nativeEvent);
     const event = this.pageEvents.loadStarted(nativeEvent.url, nativeEvent.loading);
     this.geolocation.documentCommitted(nativeEvent.url);
-    // A new document has no full-screen element, whatever the old one had.
-    if (event.kind === 'started') this.updateWidget({ isFullscreen: false });
+    if (event.kind === 'started' || event.kind === 'loaded') {
+      // A new document has no full-screen element, whatever the old one had,
+      // and only its own watcher's secret counts from now on.
+      this.fullscreen.documentCommitted();
+      this.updateWidget({ isFullscreen: false, fullscreenScript: this.fullscreen.script });
+    }
     this.tellPage(event);
   };
 
@@ -206,6 +219,19 @@ export class NativeWebViewController implements WebViewController {
     this.lastKnownCanGoBack = state.canGoBack;
   }
 
+  /** The widget committed the props of this state: commands waiting for them go now. */
+  readonly widgetCommitted = (state: WidgetState): void => {
+    this.committedWidgetState = state;
+    this.sendCommandsIfCommitted();
+  };
+
+  private sendCommandsIfCommitted(): void {
+    if (this.committedWidgetState !== this.widgetState) return;
+    const commands = this.commandsAfterCommit;
+    this.commandsAfterCommit = [];
+    for (const command of commands) if (this.nativeView) command(this.nativeView);
+  }
+
   private updateWidget(change: Partial<WidgetState>): void {
     const next = { ...this.widgetState, ...change };
     const same = (Object.keys(next) as (keyof WidgetState)[]).every(
@@ -215,4 +241,6 @@ export class NativeWebViewController implements WebViewController {
     this.widgetState = next;
     this.listeners.forEach((listener) => listener());
   }
+
+  readonly getWidgetState = (): WidgetState => this.widgetState;
 }

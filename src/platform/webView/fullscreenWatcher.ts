@@ -1,14 +1,16 @@
-// The library reports no full-screen events, so a script injected before the
-// page's content tells us. The bridge it posts through is open to every page
-// and frame, so its messages carry a secret that lives only in that script's
-// closure, next to the real postMessage and fullscreenElement it captured
-// before the page's own scripts could replace them.
+// The library reports no full-screen events on Android, so a script injected
+// into each top-level document tells us. The bridge it posts through is open
+// to every page and frame, so a message counts only with a secret that lives
+// in that script's closure; and as Android may run page scripts before it, a
+// page could still learn its secret. So each document gets its own: the
+// script injected into the next document carries a new one, and only the
+// committed document's is accepted, so a leaked secret ends with its page.
 
 type FullscreenMessage = 'on' | 'off' | 'unrelated';
 
 // The page never sees anything of this runtime's random generator, so this is
 // as unguessable to it as a cryptographic value, without a native module.
-function randomSecret(): string {
+export function randomSecret(): string {
   let secret = '';
   for (let i = 0; i < 4; i += 1) {
     secret += Math.floor(Math.random() * 2 ** 32)
@@ -18,28 +20,54 @@ function randomSecret(): string {
   return secret;
 }
 
-export class FullscreenWatcher {
-  private readonly secret = randomSecret();
-
-  /** Runs in the top frame only, before the page's scripts; nothing of it is left on window. */
-  readonly script = `(function () {
+/**
+ * The watcher, run before the page's content where Android manages it. What
+ * it calls is taken when it starts (Reflect.apply, the bridge's postMessage,
+ * the fullscreenElement getter), so a page that replaces them later cannot
+ * read its messages, and events a script dispatched itself are ignored.
+ */
+function watcherScript(secret: string): string {
+  return `(function () {
+  var apply = Reflect.apply;
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   var fullscreenElement = Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement');
-  var secret = '${this.secret}';
-  if (!post || !fullscreenElement || !fullscreenElement.get) return;
-  document.addEventListener('fullscreenchange', function () {
-    var isFullscreen = fullscreenElement.get.call(document) !== null;
-    post.call(bridge, secret + (isFullscreen ? ':fullscreen:on' : ':fullscreen:off'));
-  });
+  var getFullscreenElement = fullscreenElement && fullscreenElement.get;
+  var listen = EventTarget.prototype.addEventListener;
+  var secret = '${secret}';
+  if (typeof apply !== 'function' || typeof post !== 'function' || !getFullscreenElement) return;
+  apply(listen, document, ['fullscreenchange', function (event) {
+    if (!event.isTrusted) return;
+    var isFullscreen = apply(getFullscreenElement, document, []) !== null;
+    apply(post, bridge, [secret + (isFullscreen ? ':fullscreen:on' : ':fullscreen:off')]);
+  }]);
 })();
 true;`;
+}
+
+export class FullscreenWatcher {
+  /** The secret in the script the next document gets. */
+  private nextSecret = randomSecret();
+  /** The committed document's secret: the only one its messages may carry. */
+  private documentSecret: string | null = null;
+
+  /** The script to inject before the next document's content. */
+  get script(): string {
+    return watcherScript(this.nextSecret);
+  }
+
+  /** A new top-level document committed: it was given the script of the secret made last. */
+  documentCommitted(): void {
+    this.documentSecret = this.nextSecret;
+    this.nextSecret = randomSecret();
+  }
 
   readonly exitScript = 'document.exitFullscreen && document.exitFullscreen(); true;';
 
   read(message: string): FullscreenMessage {
-    if (message === `${this.secret}:fullscreen:on`) return 'on';
-    if (message === `${this.secret}:fullscreen:off`) return 'off';
+    if (this.documentSecret === null) return 'unrelated';
+    if (message === `${this.documentSecret}:fullscreen:on`) return 'on';
+    if (message === `${this.documentSecret}:fullscreen:off`) return 'off';
     return 'unrelated';
   }
 }

@@ -44,6 +44,16 @@ export class GeolocationSwitch {
     this.report();
   }
 
+  /**
+   * A back or forward traversal is about to start. Android never puts those
+   * to the policy, and the document it lands on may be any origin's: off
+   * until its commit says whose it is.
+   */
+  traversalStarting(): void {
+    this.navigationElsewhere = true;
+    this.report();
+  }
+
   /** The web view stopped loading: whatever was on its way has committed or never will. */
   loadingSettled(): void {
     if (!this.navigationElsewhere) return;
