@@ -28,6 +28,7 @@ test('a page that tampers after the watcher starts learns nothing, and cannot fa
     // Everything the watcher calls, replaced.
     window.ReactNativeWebView.postMessage = (message) => window.stolen.push(message);
     Reflect.apply = () => window.stolen.push('Reflect.apply');
+    // eslint-disable-next-line no-extend-native -- the attack under test
     Function.prototype.call = function () {
       window.stolen.push('call');
     };
