@@ -87,6 +87,7 @@ export class FakePlatform {
   connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
   backHandlers: (() => void)[] = [];
   canLaunch: (url: string) => Promise<boolean> = async () => true;
+  inForeground = true;
   launch: (url: string) => Promise<void> = async () => {};
   webViewRenders = 0;
 
@@ -153,6 +154,7 @@ export class FakePlatform {
       closeApp: () => {
         this.requests.push({ kind: 'close' });
       },
+      isInForeground: () => this.inForeground,
     }),
   };
 

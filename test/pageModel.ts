@@ -31,6 +31,8 @@ export interface PageModel {
   currentUrl: string;
   lastUrl: string;
   now: number;
+  /** The last link handed to another app, and when. */
+  lastLaunch: { url: string; at: number } | null;
   timerDeadline: number | null;
   firstReportPending: boolean;
   subscribed: boolean;
@@ -46,6 +48,7 @@ export function initialModel(): PageModel {
     currentUrl: '',
     lastUrl: '',
     now: 0,
+    lastLaunch: null,
     timerDeadline: null,
     firstReportPending: true,
     subscribed: false,
@@ -116,6 +119,12 @@ export const step = {
   navigationRequest(m: PageModel, url: string, canLaunch: boolean): NavigationVerdict {
     if (m.disposed) return 'block';
     if (isForOtherApps(url)) {
+      // As fast as a person taps: one link every 2 s, the same one every 5 s.
+      const last = m.lastLaunch;
+      const tooSoon =
+        last !== null && (m.now - last.at < 2_000 || (last.url === url && m.now - last.at < 5_000));
+      if (tooSoon) return 'block';
+      m.lastLaunch = { url, at: m.now };
       m.requests.push({ kind: 'canLaunch', url });
       // Only the dialer is declared to Android; other apps are tried without asking.
       if (canLaunch || !url.startsWith('tel:')) m.requests.push({ kind: 'launch', url });

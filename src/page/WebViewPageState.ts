@@ -22,6 +22,13 @@ const TRANSPARENT = '#00000000';
 // intent:, an app's own) would end in an unknown-scheme error page, so it
 // goes to the system instead.
 const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+// A page may hand links to other apps only as fast as a person taps them:
+// once in this long at most, and the same link not again within the longer
+// time. The web view tells nothing of taps, so this is how a page that
+// launches apps by itself (again and again, from a frame) is held back.
+const LAUNCH_INTERVAL_MS = 2_000;
+const SAME_LAUNCH_INTERVAL_MS = 5_000;
+
 // Documents made in the web view itself: they need no connection.
 const LOCAL_SCHEMES = new Set(['about', 'data', 'blob']);
 
@@ -58,6 +65,7 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | undefined;
 
   private _mounted = true;
+  private _lastLaunch: { url: string; at: number } | undefined;
   private _rendererLossTimes: number[] = [];
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
@@ -253,7 +261,7 @@ export class _WebViewPageState {
     if (!this._mounted) return 'block';
     const scheme = schemeOf(url);
     if (scheme !== '' && !WEB_VIEW_SCHEMES.has(scheme)) {
-      unawaited(this._launchUrl(url));
+      if (this._mayLaunch(url)) unawaited(this._launchUrl(url));
       return 'block';
     }
     if (LOCAL_SCHEMES.has(scheme)) return 'allow';
@@ -263,6 +271,17 @@ export class _WebViewPageState {
     }
     return 'allow';
   };
+
+  // None while the app is in the background, where no one tapped anything.
+  private _mayLaunch(url: string): boolean {
+    if (!platformService('lifecycle').isInForeground()) return false;
+    const now = Date.now();
+    const last = this._lastLaunch;
+    if (last && now - last.at < LAUNCH_INTERVAL_MS) return false;
+    if (last && last.url === url && now - last.at < SAME_LAUNCH_INTERVAL_MS) return false;
+    this._lastLaunch = { url, at: now };
+    return true;
+  }
 
   // The URL goes to the launcher as the page wrote it: the system parses it.
   async _launchUrl(url: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
 import type { AppLifecycle } from './types';
 
@@ -14,5 +14,6 @@ export function createBackHandlerLifecycle(): AppLifecycle {
     },
     // Ends in the activity's default back: the app goes to the background.
     closeApp: () => BackHandler.exitApp(),
+    isInForeground: () => AppState.currentState === 'active',
   };
 }

@@ -5,6 +5,7 @@ export function createBrowserLifecycle(): AppLifecycle {
   return {
     onBackPressed: onBrowserBack,
     closeApp: showClosedScreen,
+    isInForeground: () => document.visibilityState === 'visible',
   };
 }
 

@@ -24,6 +24,8 @@ export interface AppLifecycle {
   /** The handler replaces the system's own back action for as long as it is subscribed. */
   onBackPressed(handler: () => void): Unsubscribe;
   closeApp(): void;
+  /** The app is the one the user is looking at, not in the background. */
+  isInForeground(): boolean;
 }
 
 export type NavigationVerdict = 'allow' | 'block';

@@ -1,6 +1,7 @@
 // Only the native side under the real libraries is replaced: the web view's
-// TurboModule, the intent module behind Linking and the module behind
-// BackHandler.exitApp. Import this first, before anything loads them.
+// TurboModule, the intent module behind Linking, the module behind
+// BackHandler.exitApp and AppState's. Import this first, before anything
+// loads them.
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -17,6 +18,18 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
     getInitialURL: jest.fn(async () => null),
     openSettings: jest.fn(),
     sendIntent: jest.fn(),
+  },
+}));
+// AppState's own JavaScript, over its native module: the app starts in the foreground.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
+      answer({ app_state: 'active' }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
   },
 }));
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({

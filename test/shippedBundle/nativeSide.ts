@@ -205,6 +205,13 @@ export class ShippedApp {
         setHidden: () => {},
       },
       SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+      AppState: {
+        getConstants: () => ({ initialAppState: 'active' }),
+        getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
+          answer({ app_state: 'active' }),
+        addListener: () => {},
+        removeListeners: () => {},
+      },
       Appearance: {
         getColorScheme: () => 'light',
         setColorScheme: () => {},

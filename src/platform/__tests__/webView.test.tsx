@@ -277,6 +277,52 @@ describe('the Android web view', () => {
   });
 });
 
+describe('links to other apps a page sends without a tap', () => {
+  const launched = () => intents.openURL.mock.calls.map(([url]) => url);
+
+  test('twenty requests in a row from a frame launch one app', async () => {
+    await startApp();
+    await android.load(INNER);
+    for (let i = 0; i < 20; i += 1) {
+      expect(await android.navigationRequest('market://details?id=com.example.game', i + 1)).toBe(
+        false,
+      );
+    }
+    await act(async () => {});
+    expect(launched()).toEqual(['market://details?id=com.example.game']);
+  });
+
+  test('the same link again within 5 s launches nothing; a person tapping later does', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.navigationRequest('tel:+15550100', 1);
+    act(() => jest.advanceTimersByTime(3_000));
+    await android.navigationRequest('tel:+15550100', 2);
+    // Another link 3 s on is a second tap.
+    await android.navigationRequest('mailto:help@velorin-hub.example', 3);
+    act(() => jest.advanceTimersByTime(3_000));
+    await android.navigationRequest('tel:+15550100', 4);
+    await act(async () => {});
+    expect(launched()).toEqual([
+      'tel:+15550100',
+      'mailto:help@velorin-hub.example',
+      'tel:+15550100',
+    ]);
+  });
+
+  test('none while the app is in the background, where nobody tapped', async () => {
+    await startApp();
+    await android.load(INNER);
+    await act(async () =>
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' }),
+    );
+    expect(await android.navigationRequest('market://details?id=com.example.game')).toBe(false);
+    await act(async () => {});
+    expect(launched()).toEqual([]);
+    expect(displayState()).toBe('page shown');
+  });
+});
+
 describe('finishes of navigations that never committed', () => {
   test('a "tel:" link on the home page: back still closes the app', async () => {
     await startApp();
