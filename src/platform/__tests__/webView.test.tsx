@@ -320,6 +320,8 @@ describe('links to other apps a page sends without a tap', () => {
     await act(async () => {});
     expect(launched()).toEqual([]);
     expect(displayState()).toBe('page shown');
+    // AppState outlives the test; the next one starts in the foreground.
+    await act(async () => DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' }));
   });
 });
 
