@@ -107,7 +107,7 @@ describe('a prebuild with a custom logo', () => {
     const icons = ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp'];
     prebuild({});
     const fromDefault = icons.map((icon) => readFileSync(res(icon)));
-    prebuild({ APP_LOGO: CUSTOM_LOGO });
+    prebuild({ APP_LOGO: CUSTOM_LOGO, APP_TITLE: '@Brisa ?Café "%s"' });
     const fromCustom = icons.map((icon) => readFileSync(res(icon)));
     icons.forEach((_, i) => expect(fromCustom[i].equals(fromDefault[i])).toBe(false));
 
@@ -122,6 +122,10 @@ describe('a prebuild with a custom logo', () => {
     }
     expect(readFileSync(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp')).length).toBeGreaterThan(
       0,
+    );
+    // Android resources read a leading @ or ? as a reference and quotes as markup: escaped.
+    expect(readFileSync(res('values/strings.xml'), 'utf8')).toContain(
+      '<string name="app_name">\\@Brisa \\?Café \\"%s\\"</string>',
     );
     expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#FFFFFF</color>',
