@@ -39,6 +39,11 @@ const config: ExpoConfig = {
   backgroundColor: WHITE,
   platforms: ['android', 'web'],
   web: { favicon: settings.logo },
+  // The browser preview serves the app under its own path, so that every
+  // other path, "/" included, is the site's (scripts/previewServer.mjs).
+  ...(process.env.VELORIN_PREVIEW_BASE_URL
+    ? { experiments: { baseUrl: process.env.VELORIN_PREVIEW_BASE_URL } }
+    : {}),
   android: {
     package: settings.androidPackage,
     versionCode: settings.versionCode,

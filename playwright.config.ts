@@ -46,7 +46,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/preview.mjs',
     env: { PORT: String(PORT) },
-    url: `http://127.0.0.1:${PORT}/`,
+    url: `http://127.0.0.1:${PORT}/__velorin-preview/`,
     timeout: 120_000,
     reuseExistingServer: false,
   },

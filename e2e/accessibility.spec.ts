@@ -2,6 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectOnScreen } from './onScreen';
 
+// Where the preview serves the app; every other path is the site's.
+const APP = '/__velorin-preview/';
+
 // What a keyboard, a screen reader and large text meet in the preview.
 
 const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
@@ -9,7 +12,7 @@ const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 const panel = (page: Page) => page.getByRole('heading', { name: 'No Internet Connection' });
 
 async function openHome(page: Page) {
-  await page.goto('/');
+  await page.goto(APP);
   await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 }
@@ -18,14 +21,14 @@ async function openHome(page: Page) {
 async function holdOverlay(page: Page) {
   await page.route('**/home.php', () => new Promise(() => {}));
   // The frame never loads, so neither does the page: wait for the app only.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto(APP, { waitUntil: 'domcontentloaded' });
   await expectOnScreen(page, overlay(page));
 }
 
 /** The panel up, from a first load that failed. */
 async function showPanel(page: Page) {
   await page.route('**/home.php', (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
+  await page.goto(APP);
   await expectOnScreen(page, panel(page));
 }
 

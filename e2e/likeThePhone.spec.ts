@@ -5,6 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectOnScreen } from './onScreen';
 
+// Where the preview serves the app; every other path is the site's.
+const APP = '/__velorin-preview/';
+
 // What the site does, against what a phone's web view would make of it, and
 // what the browser's back button (the system back gesture) does after it.
 
@@ -24,7 +27,7 @@ const frameUrl = (page: Page) => {
 const back = (page: Page) => page.evaluate(() => history.back());
 
 async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
-  await page.goto('/');
+  await page.goto(APP);
   await expect(heading(page, 'Welcome')).toBeVisible();
   if (path !== '/home.php') {
     await page.evaluate(
@@ -188,7 +191,7 @@ for (const [what, bust] of [
       .find((frame) => frame !== page.mainFrame())!
       .evaluate(bust);
     expect(await refused).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).pathname).toBe(APP);
     await expectOnScreen(page, heading(page, 'Welcome'));
   });
 }
@@ -219,10 +222,15 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
         response.writeHead(302, { location: `${origin}/page.php?via=redirect` });
         return response.end();
       }
-      const title = request.url?.startsWith('/page.php') ? 'Page' : 'Welcome';
+      const title =
+        request.url === '/' || request.url === '/index.html'
+          ? 'Site root'
+          : request.url?.startsWith('/page.php')
+            ? 'Page'
+            : 'Welcome';
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end(
-        `<!doctype html><title>${title}</title><h1>${title}</h1><a href="${origin}/page.php">Absolute link</a> <a href="${origin}/go.php">Redirect</a>`,
+        `<!doctype html><title>${title}</title><h1>${title}</h1><a href="${origin}/page.php">Absolute link</a> <a href="${origin}/go.php">Redirect</a> <a href="/">Logo</a> <button onclick="location.href = '/index.html'">Log out</button>`,
       );
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
@@ -237,7 +245,7 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     // An ES module: Playwright's CommonJS transform cannot take it as a static import.
     const { startPreviewServer } = await import('../scripts/previewServer.mjs');
     const started = await startPreviewServer({
-      appDir: '.preview',
+      appDir: '.preview/last',
       site: new URL(`http://127.0.0.1:${port}`),
     });
     previews.push(started);
@@ -257,6 +265,28 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
       expect(new URL(page.frames()[1].url()).origin).toBe(new URL(url).origin);
       expect(frameUrl(page)).toBe(path);
       await expect(panel(page)).toBeHidden();
+    });
+  }
+
+  for (const [what, act] of [
+    [
+      "its logo's link to /",
+      (page: Page) => site(page).getByRole('link', { name: 'Logo' }).click(),
+    ],
+    [
+      'a logout to /index.html',
+      (page: Page) => site(page).getByRole('button', { name: 'Log out' }).click(),
+    ],
+  ] as const) {
+    test(`the site's own root is the site's, not a second app, after ${what}`, async ({ page }) => {
+      const url = await preview(upstreamPort);
+      await page.goto(url);
+      await expect(heading(page, 'Welcome')).toBeVisible();
+      await act(page);
+      await expectOnScreen(page, heading(page, 'Site root'));
+      // One app: no second overlay or root inside the frame.
+      await expect(site(page).locator('#root')).toHaveCount(0);
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
     });
   }
 

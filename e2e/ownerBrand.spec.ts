@@ -19,6 +19,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
+  const { APP_BASE_URL, startPreviewServer } = await import('../scripts/previewServer.mjs');
   const project = ownerProject();
   const exportAs = (title: string, colour: Rgb, out: string) => {
     project.brand({ APP_TITLE: title }, { path: 'brand/logo.png', colour });
@@ -27,14 +28,13 @@ test.beforeAll(async () => {
       ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', out],
       {
         cwd: project.root,
-        env: { ...process.env, TMPDIR: project.tmp },
+        env: { ...process.env, TMPDIR: project.tmp, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
     );
   };
   exportAs('Brisa Café', CAFE, join(project.root, 'out-cafe'));
   exportAs('Mercado Brisa', MARKET, join(project.root, 'out-market'));
-  const { startPreviewServer } = await import('../scripts/previewServer.mjs');
   for (const dir of ['out-cafe', 'out-market']) {
     const { server, url } = await startPreviewServer({ appDir: join(project.root, dir) });
     servers.push(server);

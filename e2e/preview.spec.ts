@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectOnScreen } from './onScreen';
 
+// Where the preview serves the app; every other path is the site's.
+const APP = '/__velorin-preview/';
+
 // The app in headless Chromium through the browser preview: the same page and
 // screen layers as on a phone, over an iframe showing the demo site.
 
@@ -17,7 +20,7 @@ const frameUrl = (page: Page) =>
   ).pathname;
 
 async function openHome(page: Page) {
-  await page.goto('/');
+  await page.goto(APP);
   await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 }
@@ -31,7 +34,7 @@ test('start shows the overlay, then the home page', async ({ page }) => {
   });
   await page.clock.install();
   // The frame is held, so the page's load event waits: wait for the app only.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto(APP, { waitUntil: 'domcontentloaded' });
 
   await expectOnScreen(page, overlay(page));
   await expectOnScreen(page, page.getByText('Velorin Hub'));

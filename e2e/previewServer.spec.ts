@@ -39,11 +39,11 @@ test.describe('PREVIEW_SITE', () => {
     const { port } = site.address() as { port: number };
     const { startPreviewServer } = await import('../scripts/previewServer.mjs');
     const preview = await startPreviewServer({
-      appDir: '.preview',
+      appDir: '.preview/last',
       site: new URL(`http://127.0.0.1:${port}`),
     });
     try {
-      const page = await fetch(new URL('home.php?x=1', preview.url));
+      const page = await fetch(new URL('/home.php?x=1', preview.url));
       expect(await page.text()).toBe('<h1>Forwarded /home.php?x=1</h1>');
       const app = await fetch(preview.url);
       expect(await app.text()).toContain('<div id="root">');

@@ -8,6 +8,9 @@ import { promisify } from 'node:util';
 
 import { expect, test } from '@playwright/test';
 
+// Where the preview serves the app; every other path is the site's.
+const APP = '/__velorin-preview/';
+
 // The preview server against what a hostile page, another program on this
 // machine or a broken site can send it. Raw sockets, so nothing normalises
 // the requests on the way.
@@ -21,7 +24,7 @@ async function startPreview(
 ): Promise<Preview> {
   // An ES module: Playwright's CommonJS transform cannot take it as a static import.
   const { startPreviewServer } = await import('../scripts/previewServer.mjs');
-  return startPreviewServer({ appDir: '.preview', ...options });
+  return startPreviewServer({ appDir: '.preview/last', ...options });
 }
 
 const portOf = (server: net.Server) => (server.address() as AddressInfo).port;
@@ -151,7 +154,7 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
     test(`${name} is answered ${expected}, and the server goes on`, async () => {
       const { port } = await through(reply, 500);
       expect(await get(port, '/page.php')).toBe(expected);
-      expect(await get(port, '/')).toBe(200);
+      expect(await get(port, APP)).toBe(200);
     });
   }
 
@@ -170,7 +173,7 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
       socket.on('error', () => {});
     });
     expect(body).toBe('part of it');
-    expect(await get(port, '/')).toBe(200);
+    expect(await get(port, APP)).toBe(200);
   });
 
   test('only this origin is forwarded, keeping the Host, without hop-by-hop headers either way', async () => {
@@ -283,7 +286,7 @@ test('links planted in the folders it serves lead nowhere outside them', async (
   const port = portOf(preview.server);
   expect(await get(port, '/_expo/etc/passwd')).toBe(404);
   expect(await get(port, '/_expo/hostname')).toBe(404);
-  expect(await get(port, '/')).toBe(200);
+  expect(await get(port, APP)).toBe(200);
   preview.server.close();
 });
 

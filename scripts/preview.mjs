@@ -1,11 +1,13 @@
 // `npm run preview`: the app in a browser, without a phone. Exports the web
-// build, then serves it at / with the site at every other path of the same
-// origin on 127.0.0.1 until stopped. PORT picks the port (a free one by
-// default); PREVIEW_SITE shows a local site instead of the demo site.
+// build, then serves it under its own path with the site at every other path
+// of the same origin on 127.0.0.1 until stopped. PORT picks the port (a free
+// one by default); PREVIEW_SITE shows a local site instead of the demo site.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import {
+  APP_BASE_URL,
   parsePort,
   parsePreviewSite,
   portIsFree,
@@ -13,7 +15,12 @@ import {
   startPreviewServer,
 } from './previewServer.mjs';
 
-const appDir = resolve(import.meta.dirname, '../.preview');
+// Each run exports into a folder of its own, so a second preview never
+// rewrites the files a running one serves.
+const previews = resolve(import.meta.dirname, '../.preview');
+const skipExport = process.env.PREVIEW_SKIP_EXPORT === '1';
+mkdirSync(previews, { recursive: true });
+const appDir = skipExport ? join(previews, 'last') : mkdtempSync(join(previews, 'run-'));
 
 let port;
 let site;
@@ -34,15 +41,25 @@ if (port !== 0 && !(await portIsFree(port))) {
   process.exit(1);
 }
 
-if (process.env.PREVIEW_SKIP_EXPORT !== '1') {
+if (!skipExport) {
   console.log('Exporting the web build…');
   execFileSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', appDir],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
     },
   );
+  // The last export, for a preview started without one (PREVIEW_SKIP_EXPORT=1).
+  rmSync(join(previews, 'last'), { recursive: true, force: true });
+  cpSync(appDir, join(previews, 'last'), { recursive: true });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      rmSync(appDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
 }
 
 const { url } = await startPreviewServer({ appDir, port, site });

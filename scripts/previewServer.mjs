@@ -1,5 +1,5 @@
-// The browser preview's server: the exported web app at "/" and its files,
-// the site at every other path of the same origin, on loopback only. The
+// The browser preview's server: the exported web app and its files under
+// APP_BASE_URL, the site at every other path of the same origin, on loopback only. The
 // site is the demo site in preview/site, or a local site the preview
 // forwards to (PREVIEW_SITE). It serves only the browser on this machine:
 // no other host name, no proxying elsewhere, and no request ends it.
@@ -12,6 +12,11 @@ import { pipeline } from 'node:stream';
 const DEMO_SITE = resolve(import.meta.dirname, '../preview/site');
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 const UPSTREAM_TIMEOUT_MS = 30_000;
+
+// The app and its files, under a path no site uses: every other path, "/"
+// and "/index.html" among them, is the site's, so a site's logo link, its
+// logout redirect or a cached index.html never shows the app inside itself.
+export const APP_BASE_URL = '/__velorin-preview';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -241,17 +246,14 @@ export function startPreviewServer({
     // files share the site's origin: its script is never served.
     if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
     const { pathname } = target;
-    if (pathname === '/' || pathname === '/index.html') {
+    if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
       return sendFile(response, join(app, 'index.html'));
     }
-    if (pathname === '/favicon.ico' && existsSync(join(app, 'favicon.ico'))) {
-      return sendFile(response, join(app, 'favicon.ico'));
+    if (pathname.startsWith(`${APP_BASE_URL}/`)) {
+      const appFile = fileBelow(app, pathname.slice(APP_BASE_URL.length));
+      if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
+      return notFound(response);
     }
-    const appFile =
-      pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')
-        ? fileBelow(app, pathname)
-        : undefined;
-    if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
     if (site) return forward(request, response, site, target, upstreamTimeoutMs);
     return serveDemoSite(response, pathname);
   };
@@ -273,7 +275,7 @@ export function startPreviewServer({
     server.listen(port, '127.0.0.1', () => {
       const { port: actualPort } = server.address();
       ownHosts = new Set([`127.0.0.1:${actualPort}`, `localhost:${actualPort}`]);
-      resolveStart({ server, url: `http://127.0.0.1:${actualPort}/` });
+      resolveStart({ server, url: `http://127.0.0.1:${actualPort}${APP_BASE_URL}/` });
     });
   });
 }
