@@ -87,6 +87,22 @@ test('Retry after a page failed to load loads it again', async ({ page }) => {
   await expect(panel(page)).toBeHidden();
 });
 
+test('Retry after a new window failed to load loads that page, not the home page', async ({
+  page,
+}) => {
+  await openHome(page);
+  await site(page).getByRole('link', { name: 'Contact' }).first().click();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Contact' }));
+  await page.route('**/news.php?from=blank', (route) => route.abort('internetdisconnected'));
+  await site(page).getByRole('link', { name: 'News in a new window' }).click();
+  await expectOnScreen(page, panel(page));
+
+  await page.unroute('**/news.php?from=blank');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
+  expect(frameUrl(page)).toBe('/news.php');
+});
+
 test('a page that never finishes shows the panel at 15 s', async ({ page }) => {
   await page.clock.install();
   await openHome(page);

@@ -119,3 +119,45 @@ describe('reload when the connection returns', () => {
     expect(displayState()).toBe('loading');
   });
 });
+
+// What the page loads again by itself, or on Retry: a web address it showed,
+// an http: one included, and never a document a frame made, even one whose
+// text names an https: address.
+describe('what Retry, reconnection and a lost renderer load again', () => {
+  const LEGACY = 'http://velorin-hub.example/legacy.php';
+  const PLANTED = 'data:text/html,<a href="https://phish.example/">Sign in</a>';
+  const BLOB = 'blob:https://velorin-hub.example/5f1c';
+
+  test.each([
+    ['an http: page', LEGACY, LEGACY],
+    ['a data: document that names an https: address', PLANTED, HOME],
+    ['a blob: document', BLOB, HOME],
+  ])('Retry during the load of %s loads the right page', async (_, started, expected) => {
+    const app = await startApp();
+    act(() => app.platform.delegate.onPageStarted(started));
+    await userEvent.press(screen.getByRole('button', { name: 'Taking too long? Tap to retry' }));
+    expect(app.platform.loads().at(-1)).toBe(expected);
+  });
+
+  test.each([
+    ['an http: link blocked offline', LEGACY, LEGACY],
+    ['a data: document that names an https: address', PLANTED, HOME],
+  ])('reconnection after %s loads the right page', async (_, url, expected) => {
+    const app = await startApp(['none']);
+    if (url === LEGACY) expect(app.navigate(url)).toBe('block');
+    else act(() => app.platform.delegate.onPageStarted(url));
+    await app.report(['wifi']);
+    expect(app.platform.loads().at(-1)).toBe(expected);
+  });
+
+  test.each([
+    ['an http: page', LEGACY, LEGACY],
+    ['a blob: document', BLOB, HOME],
+  ])('a lost renderer showing %s reloads the right page', async (_, url, expected) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await startApp();
+    await app.showPage(url);
+    act(() => app.platform.delegate.onRenderProcessGone(false));
+    expect(app.platform.loads().at(-1)).toBe(expected);
+  });
+});

@@ -57,7 +57,7 @@ function startPage(offline: boolean) {
   return { platform, state };
 }
 
-describe(`fuzzed input (seed ${seed})`, () => {
+describe('fuzzed input', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 

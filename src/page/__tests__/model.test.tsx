@@ -235,7 +235,7 @@ async function runModel(makeDriver: () => Driver, numRuns: number) {
   );
 }
 
-describe(`the page against its model (seed ${seed})`, () => {
+describe('the page against its model', () => {
   test('the state object: 1,000 runs of up to 60 events', async () => {
     await runModel(stateDriver, 1_000);
   }, 120_000);

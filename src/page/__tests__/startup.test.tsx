@@ -1,3 +1,4 @@
+import { _WebViewPageState } from '../WebViewPageState';
 import { act, screen } from '@testing-library/react-native';
 
 import { HOME, renderApp } from '../../../test/renderApp';
@@ -67,5 +68,19 @@ describe('geolocation is granted to the home origin only', () => {
     const { platform } = renderApp();
     const prompt = platform.controller.geolocationPrompt;
     await expect(prompt?.({ origin })).resolves.toEqual({ allow: granted, retain: granted });
+  });
+
+  // A SERVICE_HOST may be an IPv6 address, as the build settings allow.
+  test.each([
+    ['https://[2001:db8::1]:8443', true],
+    ['https://[2001:DB8::1]:8443', true],
+    ['https://[2001:db8::1]', false],
+    ['https://[2001:db8::2]:8443', false],
+  ])('with the home on an IPv6 host, %s → %s', async (origin, granted) => {
+    const state = new _WebViewPageState('https://[2001:db8::1]:8443/home.php');
+    await expect(state._onGeolocationPrompt({ origin })).resolves.toEqual({
+      allow: granted,
+      retain: granted,
+    });
   });
 });

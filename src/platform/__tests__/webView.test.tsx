@@ -12,7 +12,8 @@ import { webViewCommands } from '../webView/nativeView';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
 
-import type { FakePlatform } from '../../../test/fakePlatform';
+import { FakePlatform } from '../../../test/fakePlatform';
+import { countCommits } from '../../../bench/commitCounter';
 import { seed } from '../../../test/pageModel';
 import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';
@@ -672,6 +673,30 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
+  test.each([
+    ['a "tel:" link', 'tel:+15550100', false],
+    ["another app's link", 'market://details?id=com.example.app', false],
+    ['a link blocked offline', 'https://elsewhere.example/offers', true],
+  ])('stays on after %s, which goes nowhere', async (_, url, offlineFirst) => {
+    const { platform } = await startApp();
+    if (offlineFirst) await offline(platform);
+    await android.load(HOME);
+    await act(async () => {});
+    expect(await android.navigationRequest(url)).toBe(false);
+    await android.loneFinish(url);
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  test('progress on the way to another origin does not bring it back before that page commits', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    expect(await android.navigationRequest('https://elsewhere.example/')).toBe(true);
+    await android.progress(HOME, 0.3);
+    await android.progress(HOME, 0.8);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
   test('comes back for the home page when a foreign download never commits', async () => {
     await startApp();
     await android.load(HOME);
@@ -728,6 +753,77 @@ describe('back on Android', () => {
     await android.pressBack();
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+  });
+
+  test('right at start, before anything committed, closes the app', async () => {
+    await startApp();
+    await android.pressBack();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a failing resource or a repeated event changes', () => {
+  test('a sub-resource that fails (a dead ad or image host) leaves the page shown', async () => {
+    await startApp();
+    await android.load(INNER);
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingSubResourceError', {
+        nativeEvent: {
+          ...navigation('https://ads.example/pixel.gif', false).nativeEvent,
+          code: 3,
+          description: 'SSL error',
+        },
+      }),
+    );
+    expect(displayState()).toBe('page shown');
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(displayState()).toBe('page shown');
+  });
+
+  test('events that change nothing the user sees make no commit at all', async () => {
+    new FakePlatform().register({
+      webView: platformImplementations.webView,
+      urlLauncher: platformImplementations.urlLauncher,
+      lifecycle: platformImplementations.lifecycle,
+    });
+    const { rows, step, unmount } = countCommits();
+    await android.load(INNER);
+    const fire = (name: string, event: object) => () => fireEvent(nativeView(), name, event);
+    await step(
+      'progress',
+      false,
+      fire('loadingProgress', {
+        nativeEvent: { ...navigation(INNER, true).nativeEvent, progress: 0.4 },
+      }),
+    );
+    await step('repeated finish', false, fire('loadingFinish', navigation(INNER, false)));
+    await step('lone finish', false, fire('loadingFinish', navigation('tel:+15550100', false)));
+    await step(
+      'sub-resource error',
+      false,
+      fire('loadingSubResourceError', {
+        nativeEvent: {
+          ...navigation('https://ads.example/x', false).nativeEvent,
+          code: 3,
+          description: '',
+        },
+      }),
+    );
+    // Tells the geolocation switch again what it already holds.
+    await step(
+      'replaceState to the same URL',
+      false,
+      fire('loadingStart', navigation(INNER, false)),
+    );
+    expect(rows.map(([event, , commits]) => [event, commits])).toEqual([
+      ['progress', 0],
+      ['repeated finish', 0],
+      ['lone finish', 0],
+      ['sub-resource error', 0],
+      ['replaceState to the same URL', 0],
+    ]);
+    unmount();
   });
 });
 

@@ -91,6 +91,8 @@ export class IframeWebViewController implements WebViewController {
   // The page's own loads are no navigation requests, as on a phone, where
   // they add an entry to the web view's history as here to the frame's.
   private navigate(url: string): void {
+    // What a failure of this load reports, and so what Retry loads again.
+    this.lastRequestedUrl = url;
     this.pushPending = true;
     const frameWindow = this.frameWindow();
     if (!frameWindow) {
