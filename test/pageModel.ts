@@ -57,13 +57,30 @@ export function initialModel(): PageModel {
   };
 }
 
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+/**
+ * The URL's scheme as Node's WHATWG parser reads it (the app has a parser of
+ * its own); for what it cannot parse, RFC 3986's grammar: letters, digits,
+ * "+", "-" and "." from a letter up to the first ":".
+ */
+function schemeOf(url: string): string {
+  try {
+    return new NodeURL(url).protocol.slice(0, -1);
+  } catch {
+    const colon = url.indexOf(':');
+    const scheme = url.slice(0, Math.max(colon, 0)).toLowerCase();
+    const grammatical =
+      /^[a-z]/.test(scheme) &&
+      [...scheme].every((c) => 'abcdefghijklmnopqrstuvwxyz0123456789+-.'.includes(c));
+    return grammatical ? scheme : '';
+  }
+}
 /** Schemes the web view shows; any other belongs to another app. */
 export const isForOtherApps = (url: string) =>
   !['', 'http', 'https', 'about', 'data', 'blob', 'javascript'].includes(schemeOf(url));
 /** Documents the web view makes itself, with no connection. */
 export const isLocalDocument = (url: string) => ['about', 'data', 'blob'].includes(schemeOf(url));
-const isWebUrl = (url: string) => /^https?:/i.test(url);
+/** The page loads nothing by itself but a web address. */
+const isWebUrl = (url: string) => ['http', 'https'].includes(schemeOf(url));
 
 const isOfflineReport = (kinds: readonly ConnectionKind[]) =>
   kinds.length === 0 || kinds.includes('none');
