@@ -17,33 +17,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('navigation requests', () => {
-  test.each([
-    ['online', ['wifi']],
-    ['offline', ['none']],
-  ] as [string, ConnectionKind[]][])(
-    'a "tel:" link %s opens the dialer and blocks',
-    async (_, kinds) => {
-      const { platform } = await startApp(kinds);
-      let verdict;
-      act(() => {
-        verdict = platform.delegate.onNavigationRequest({ url: 'tel:+15550100' });
-      });
-      expect(verdict).toBe('block');
-      await flush();
-      expect(platform.requests.slice(1)).toEqual([
-        { kind: 'canLaunch', url: 'tel:+15550100' },
-        { kind: 'launch', url: 'tel:+15550100' },
-      ]);
-      expect(screen.queryByText('No Internet Connection')).toBeNull();
-    },
-  );
-
   const launcherCalls = (platform: FakePlatform) =>
     platform.requests.filter((r) => r.kind === 'launch' || r.kind === 'canLaunch');
 
   // What each kind of link does, online and offline: [link, online verdict, offline verdict].
   // "system" means blocked and handed to the launcher, "panel" blocked with the error panel.
   test.each([
+    // The dialer, online and offline, with no panel either way.
+    ['tel:+15550100', 'system', 'system'],
     ['mailto:help@velorin-hub.example', 'system', 'system'],
     ['sms:+15550100?body=hi', 'system', 'system'],
     ['geo:52.37,4.89', 'system', 'system'],
@@ -73,7 +54,15 @@ describe('navigation requests', () => {
       expect(verdict).toBe(expected === 'allow' ? 'allow' : 'block');
       await flush();
       expect(displayState()).toBe(expected === 'panel' ? 'error' : 'page shown');
-      expect(launcherCalls(platform).length > 0).toBe(expected === 'system');
+      // Asked whether an app takes it, then handed to it.
+      expect(launcherCalls(platform)).toEqual(
+        expected === 'system'
+          ? [
+              { kind: 'canLaunch', url },
+              { kind: 'launch', url },
+            ]
+          : [],
+      );
       // An allowed download is the system's to handle: the page never loads it itself.
       expect(platform.loads()).toEqual([HOME]);
       unmount();
