@@ -133,6 +133,36 @@ test.describe('a site behaviour, then back', () => {
   }
 });
 
+test('back offline shows the panel; online again loads the page gone back to, and back goes on', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await openPage(page, '/news.php', 'News');
+  await site(page).getByRole('link', { name: 'Older news' }).click();
+  await expect(heading(page, 'News')).toBeVisible();
+  await site(page).getByRole('link', { name: 'Contact' }).click();
+  await expect(heading(page, 'Contact')).toBeVisible();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await context.setOffline(true);
+  await back(page);
+  await expectOnScreen(page, panel(page));
+  // A second back on the browser's error page still has history: the app stays.
+  await back(page);
+  // Past the moment a back press is told.
+  await page.clock.runFor(1_000);
+  await expect(closed(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expectOnScreen(page, heading(page, 'News'));
+  expect(new URL(page.frames()[1].url()).search).toBe('?page=2');
+  await back(page);
+  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  expect(errors).toEqual([]);
+});
+
 test('offline, a navigation by script is blocked with the panel', async ({ page, context }) => {
   await openPage(page, '/contact.php', 'Contact');
   await context.setOffline(true);

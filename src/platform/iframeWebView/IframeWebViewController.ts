@@ -25,6 +25,7 @@ export class IframeWebViewController implements WebViewController {
   /** The load asked for before the frame existed: the frame's own src, its first navigation. */
   initialUrl: string | undefined;
   private lastRequestedUrl = '';
+  private lastKnownCanGoBack = false;
   private watchedDocument: Document | null = null;
   private navigatingItself = false;
   /** A navigation of the frame that adds an entry to the tab's history is on its way. */
@@ -52,14 +53,19 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.frameWindow()?.navigation.canGoBack ?? false;
+    const navigation = this.frameWindow()?.navigation;
+    // The browser's error page hides the frame's history; it is still there.
+    if (navigation) this.lastKnownCanGoBack = navigation.canGoBack;
+    return this.lastKnownCanGoBack;
   }
 
   goBack(): void {
     const navigation = this.frameWindow()?.navigation;
     if (!navigation?.canGoBack) return;
     // A traversal the frame cannot make (its entry gone) just leaves it where it is.
-    navigation.back().finished?.catch(() => {});
+    const traversal = navigation.back();
+    traversal.committed?.catch(() => {});
+    traversal.finished?.catch(() => {});
   }
 
   readonly attach = (frame: HTMLIFrameElement | null): void => {
@@ -169,7 +175,11 @@ export class IframeWebViewController implements WebViewController {
   private readonly handleNavigate = (event: NavigateEvent): void => {
     // Going back in the frame, at the page's request or the site's own, also
     // moves the app's entry in the tab's history: that is no back press.
-    if (event.navigationType === 'traverse') frameTraversed();
+    if (event.navigationType === 'traverse') {
+      frameTraversed();
+      // What a failure of the traversal reports, and reconnection loads.
+      if (!event.destination.sameDocument) this.lastRequestedUrl = event.destination.url;
+    }
     if (this.navigatingItself || event.destination.sameDocument) return;
     // History traversals and reloads are not put to the policy on a phone either.
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
