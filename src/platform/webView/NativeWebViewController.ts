@@ -21,7 +21,7 @@ import { FullscreenWatcher } from './fullscreenWatcher';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
 
-export interface WidgetState {
+interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
   generation: number;
   /** The load asked for before the native view existed, sent as its only source. */
