@@ -5,7 +5,7 @@ import {
   sendToMessagingModule,
 } from '../../../test/androidWebView/nativeModules';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, DeviceEventEmitter } from 'react-native';
 import { webViewCommands } from '../webView/nativeView';
 
@@ -171,6 +171,67 @@ const retryLink = () => screen.getByRole('button', { name: 'Taking too long? Tap
 const retryButton = () => screen.getByRole('button', { name: 'Retry' });
 const loadedUrls = () => loadUrl.mock.calls.map(([, url]) => url as string);
 const offline = (platform: FakePlatform) => act(async () => platform.firstReport.resolve(['none']));
+
+// Each setting the page asks for reaches the native view, whichever way it
+// is set: a setter that did nothing would leave the other value.
+describe('settings the page sets', () => {
+  test.each([
+    [
+      'JavaScript off',
+      (c: NativeWebViewController) => c.setJavaScriptMode('disabled'),
+      { javaScriptEnabled: false },
+    ],
+    [
+      'JavaScript on',
+      (c: NativeWebViewController) => c.setJavaScriptMode('unrestricted'),
+      { javaScriptEnabled: true },
+    ],
+    [
+      'inspection on',
+      (c: NativeWebViewController) => c.setInspectable(true),
+      { webviewDebuggingEnabled: true },
+    ],
+    [
+      'inspection off',
+      (c: NativeWebViewController) => c.setInspectable(false),
+      { webviewDebuggingEnabled: false },
+    ],
+    [
+      'zoom off',
+      (c: NativeWebViewController) => c.enableZoom(false),
+      { setBuiltInZoomControls: false },
+    ],
+    [
+      'zoom on',
+      (c: NativeWebViewController) => c.enableZoom(true),
+      { setBuiltInZoomControls: true },
+    ],
+    [
+      'media needs a gesture',
+      (c: NativeWebViewController) => c.setMediaPlaybackRequiresUserGesture(true),
+      { mediaPlaybackRequiresUserAction: true },
+    ],
+    [
+      'media plays by itself',
+      (c: NativeWebViewController) => c.setMediaPlaybackRequiresUserGesture(false),
+      { mediaPlaybackRequiresUserAction: false },
+    ],
+  ] as const)('%s', (_, set, props) => {
+    const controller = new NativeWebViewController();
+    set(controller);
+    const { WebViewWidget } = platformImplementations.webView();
+    render(<WebViewWidget controller={controller} />);
+    expect(nativeView().props).toMatchObject(props);
+  });
+
+  test('the background colour', () => {
+    const controller = new NativeWebViewController();
+    controller.setBackgroundColor('#12345678');
+    const { WebViewWidget } = platformImplementations.webView();
+    render(<WebViewWidget controller={controller} />);
+    expect(nativeView().props.style).toContainEqual({ backgroundColor: '#12345678' });
+  });
+});
 
 describe('the Android web view', () => {
   test('is set up explicitly and loads the home page in its first mount', async () => {
