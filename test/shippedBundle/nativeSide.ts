@@ -104,8 +104,10 @@ export class ShippedApp {
     };
     const globals: Record<string, unknown> = {
       console,
-      // Hermes has it built in; a bare V8 context has not.
+      // Hermes has these built in; a bare V8 context has not.
       TextEncoder,
+      atob,
+      btoa,
       RN$Bridgeless: true,
       RN$registerCallableModule: (name: string, factory: () => Callable) =>
         this.callableModules.set(name, factory),
