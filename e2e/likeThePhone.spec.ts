@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { pressBrowserBack, tabHistoryIndex } from './browserBack';
 import { expectOnScreen } from './onScreen';
 
 // Where the preview serves the app; every other path is the site's.
@@ -24,7 +25,7 @@ const frameUrl = (page: Page) => {
   );
   return url.pathname + url.search + url.hash;
 };
-const back = (page: Page) => page.evaluate(() => history.back());
+const back = pressBrowserBack;
 
 async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
   await page.goto(APP);
@@ -133,14 +134,58 @@ test.describe('a site behaviour, then back', () => {
   }
 });
 
-test('back offline shows the panel; online again loads the page gone back to, and back goes on', async ({
+test.describe('back presses as fast as a person makes them', () => {
+  // Home, then the news, the older news and the contact page, each a link.
+  async function fourPagesDeep(page: Page) {
+    await openPage(page);
+    for (const [link, path] of [
+      ['Latest news', '/news.php'],
+      ['Older news', '/news.php?page=2'],
+      ['Contact', '/contact.php'],
+    ] as const) {
+      await site(page).getByRole('link', { name: link }).first().click();
+      await expect.poll(() => frameUrl(page)).toBe(path);
+    }
+    await expect(heading(page, 'Contact')).toBeVisible();
+  }
+
+  for (const gapMs of [0, 50, 100, 200]) {
+    test(`two presses ${gapMs} ms apart go back two pages`, async ({ page }) => {
+      await fourPagesDeep(page);
+      await back(page);
+      await page.waitForTimeout(gapMs);
+      await back(page);
+      await expectOnScreen(page, heading(page, 'News'));
+      await expect.poll(() => frameUrl(page)).toBe('/news.php');
+      // Nothing more comes of them.
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+      expect(frameUrl(page)).toBe('/news.php');
+    });
+  }
+
+  test('four quick presses close the app from the home page; the next leaves the tab', async ({
+    page,
+  }) => {
+    await fourPagesDeep(page);
+    for (let press = 0; press < 3; press++) await back(page);
+    await expectOnScreen(page, heading(page, 'Welcome'));
+    await back(page);
+    await expectOnScreen(page, closed(page));
+
+    // As a phone's back leaves for the home screen, this one leaves the tab
+    // for the page before it.
+    await back(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+test('back offline shows the panel, back again goes one further; online again loads the page gone back to', async ({
   page,
   context,
 }) => {
-  await page.clock.install();
   await openPage(page, '/news.php', 'News');
   await site(page).getByRole('link', { name: 'Older news' }).click();
-  await expect(heading(page, 'News')).toBeVisible();
+  await expect.poll(() => frameUrl(page)).toBe('/news.php?page=2');
   await site(page).getByRole('link', { name: 'Contact' }).click();
   await expect(heading(page, 'Contact')).toBeVisible();
   const errors: string[] = [];
@@ -149,17 +194,19 @@ test('back offline shows the panel; online again loads the page gone back to, an
   await context.setOffline(true);
   await back(page);
   await expectOnScreen(page, panel(page));
-  // A second back on the browser's error page still has history: the app stays.
+  // On the browser's error page the frame's history is out of reach, and
+  // still there: this back goes from the older news to the news.
+  const tabEntry = () => tabHistoryIndex(page);
+  const onOlderNews = await tabEntry();
   await back(page);
-  // Past the moment a back press is told.
-  await page.clock.runFor(1_000);
-  await expect(closed(page)).toHaveCount(0);
+  await expect.poll(tabEntry).toBeLessThan(onOlderNews);
+  await expectOnScreen(page, panel(page));
 
   await context.setOffline(false);
   await expectOnScreen(page, heading(page, 'News'));
-  expect(new URL(page.frames()[1].url()).search).toBe('?page=2');
+  expect(frameUrl(page)).toBe('/news.php');
   await back(page);
-  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  await expectOnScreen(page, heading(page, 'Welcome'));
   expect(errors).toEqual([]);
 });
 
@@ -226,17 +273,21 @@ for (const [what, bust] of [
   });
 }
 
-test('closing shows the closed screen once, with the app gone, and Start again starts it', async ({
+test('closing shows the closed screen with the app gone; Start again starts it, and back closes it again', async ({
   page,
 }) => {
   await openPage(page);
   await back(page);
   await expectOnScreen(page, closed(page));
-  await back(page);
-  await expect(closed(page)).toHaveCount(1);
   await expect(page.locator('#root')).toHaveCount(0);
   await page.getByRole('button', { name: 'Start again' }).click();
   await expectOnScreen(page, heading(page, 'Welcome'));
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expect(heading(page, 'News')).toBeVisible();
+  await back(page);
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  await back(page);
+  await expect(closed(page)).toHaveCount(1);
 });
 
 test.describe('a site forwarded through PREVIEW_SITE', () => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { pressBrowserBack } from './browserBack';
 import { expectOnScreen } from './onScreen';
 
 // Where the preview serves the app; every other path is the site's.
@@ -141,11 +142,11 @@ test('back walks the frame history and closes from the home page', async ({ page
   await site(page).getByRole('link', { name: 'Latest news' }).click();
   await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
 
-  await page.evaluate(() => history.back());
+  await pressBrowserBack(page);
   await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   expect(frameUrl(page)).toBe('/home.php');
 
-  await page.evaluate(() => history.back());
+  await pressBrowserBack(page);
   await expectOnScreen(page, page.getByText('Velorin Hub was closed.'));
 
   await page.getByRole('button', { name: 'Start again' }).click();

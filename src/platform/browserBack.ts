@@ -1,44 +1,84 @@
+import { traverse } from './traverse';
 import type { Unsubscribe } from './types';
 
 // In the browser preview the browser's back button is the system back
-// gesture. One history entry of ours is always the tab's newest, so back
-// pops it, and popping it is one back press, whatever the site's frame did
-// to the tab's history: after each entry the frame adds, ours goes on top
-// again, and the frame's own entries are never reached by the button.
+// gesture. The tab's history holds the frame's entries, and after each of
+// them one of ours, so the entry before the current one differs only in the
+// app's own state: the button's back is then a traversal of the app's
+// document, which the app sees and cancels, and the page decides what that
+// press does, exactly once per press however fast they come. The app's own
+// traversals and the site's scripts are no presses: only a traversal the user
+// started through the browser is.
 
-const ENTRY = { velorinHub: 'back' };
-// A traversal of the frame (the page going back, or the site's own
-// history.back()) also pops our entry, and the frame tells of it only a
-// little later: a pop is a back press unless the frame traversed meanwhile.
-const SETTLE_MS = 250;
+/** The app's entry in the tab's history, with the URL of the frame's entry it follows. */
+type AppEntry = { velorinHub: 'back'; frameUrl?: string };
+const appEntry = (frameUrl?: string): AppEntry => ({ velorinHub: 'back', frameUrl });
 
-let lastFrameTraversal = 0;
+// The tab's entry the app was opened in: closing returns there, so the next
+// back leaves the tab as a phone's leaves for its home screen.
+let launchEntryKey: string | undefined;
+let closed = false;
 
 export function onBrowserBack(handler: () => void): Unsubscribe {
-  history.pushState(ENTRY, '');
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  const onPopState = () => {
-    history.pushState(ENTRY, '');
-    const poppedAt = performance.now();
-    const decision = setTimeout(() => {
-      pending.delete(decision);
-      if (lastFrameTraversal < poppedAt) handler();
-    }, SETTLE_MS);
-    pending.add(decision);
+  launchEntryKey ??= navigation.currentEntry?.key;
+  pushAppEntry(appEntry());
+  const onNavigate = (event: NavigateEvent) => {
+    if (closed || event.navigationType !== 'traverse' || !event.userInitiated) return;
+    const from = navigation.currentEntry?.index ?? -1;
+    if (event.destination.index >= from) return;
+    // Without a fresh user activation the browser lets no page cancel a
+    // traversal; the entry it then goes to is still the frame's current one.
+    if (event.cancelable) event.preventDefault();
+    handler();
   };
-  window.addEventListener('popstate', onPopState);
-  return () => {
-    window.removeEventListener('popstate', onPopState);
-    pending.forEach(clearTimeout);
-  };
+  navigation.addEventListener('navigate', onNavigate);
+  return () => navigation.removeEventListener('navigate', onNavigate);
+}
+
+// Kept as the entry's Navigation API state, which other entries' readers see.
+function pushAppEntry(entry: AppEntry): void {
+  history.pushState(null, '');
+  navigation.updateCurrentEntry({ state: entry });
 }
 
 /** The frame added an entry to the tab's history: ours goes back on top. */
-export function frameAddedHistoryEntry(): void {
-  history.pushState(ENTRY, '');
+export function frameAddedHistoryEntry(frameUrl: string): void {
+  if (!closed) pushAppEntry(appEntry(frameUrl));
 }
 
-/** The frame moved in its own history: the pop that came with it is no back press. */
-export function frameTraversed(): void {
-  lastFrameTraversal = performance.now();
+/** The frame shows its first document: ours, on top of it, learns its URL. */
+export function frameShowsFirstEntry(frameUrl: string): void {
+  const state = navigation.currentEntry?.getState() as AppEntry | undefined;
+  if (!closed && state?.velorinHub === 'back' && state.frameUrl === undefined) {
+    navigation.updateCurrentEntry({ state: appEntry(frameUrl) });
+  }
+}
+
+/** The URL of the frame's entry before its current one, read from the tab's history. */
+export function frameUrlBefore(): string | undefined {
+  const current = navigation.currentEntry?.index ?? 0;
+  const state = navigation.entries()[current - 1]?.getState() as AppEntry | undefined;
+  return state?.velorinHub === 'back' ? state.frameUrl : undefined;
+}
+
+/**
+ * One back in the frame's history through the tab's, for when the frame's
+ * own is out of reach (it shows the browser's error page). Answers the URL
+ * gone back to, or undefined when there is none before.
+ */
+export function goBackPastFrameEntry(): string | undefined {
+  const url = frameUrlBefore();
+  // Counted from the current entry only once the browser has dropped the
+  // press this back answers, which it cancelled in this very task.
+  if (url !== undefined) setTimeout(() => history.go(-2));
+  return url;
+}
+
+/** The app closed: back to the entry it was opened in, so the next back leaves the tab. */
+export function returnToLaunchEntry(): void {
+  closed = true;
+  const launchEntry = launchEntryKey;
+  if (launchEntry === undefined) return;
+  // After the press that closed it, which is cancelled in this very task.
+  setTimeout(() => traverse(navigation, launchEntry));
 }

@@ -1,4 +1,4 @@
-import { onBrowserBack } from './browserBack';
+import { onBrowserBack, returnToLaunchEntry } from './browserBack';
 import type { AppLifecycle } from './types';
 
 export function createBrowserLifecycle(): AppLifecycle {
@@ -16,6 +16,7 @@ const CLOSED_SCREEN_ID = 'velorin-hub-closed';
 function showClosedScreen(): void {
   if (document.getElementById(CLOSED_SCREEN_ID)) return;
   document.getElementById('root')?.remove();
+  returnToLaunchEntry();
   const screen = document.createElement('main');
   screen.id = CLOSED_SCREEN_ID;
   // The document's title is the app's, from the build settings.

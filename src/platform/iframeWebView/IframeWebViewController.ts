@@ -1,5 +1,11 @@
-import { frameAddedHistoryEntry, frameTraversed } from '../browserBack';
+import {
+  frameAddedHistoryEntry,
+  frameShowsFirstEntry,
+  frameUrlBefore,
+  goBackPastFrameEntry,
+} from '../browserBack';
 import { allowEverything, askNavigationPolicy } from '../delegates';
+import { traverse } from '../traverse';
 import type { NavigationDelegate, NavigationVerdict, WebViewController } from '../types';
 
 // The browser preview's web view: an iframe showing the site from the
@@ -25,11 +31,12 @@ export class IframeWebViewController implements WebViewController {
   /** The load asked for before the frame existed: the frame's own src, its first navigation. */
   initialUrl: string | undefined;
   private lastRequestedUrl = '';
-  private lastKnownCanGoBack = false;
   private watchedDocument: Document | null = null;
   private navigatingItself = false;
   /** A navigation of the frame that adds an entry to the tab's history is on its way. */
   private pushPending = false;
+  /** Where in the frame's history the backs asked for are taking it, until it gets there. */
+  private backTarget: number | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
 
   setJavaScriptMode(): void {}
@@ -54,18 +61,28 @@ export class IframeWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     const navigation = this.frameWindow()?.navigation;
-    // The browser's error page hides the frame's history; it is still there.
-    if (navigation) this.lastKnownCanGoBack = navigation.canGoBack;
-    return this.lastKnownCanGoBack;
+    if (this.backTarget !== null) return this.backTarget > 0;
+    // The browser's error page hides the frame's history; the tab's holds it.
+    return navigation ? navigation.canGoBack : frameUrlBefore() !== undefined;
   }
 
+  // Each back goes one entry before the one the last back is on its way to,
+  // as a phone's web view counts from its pending entry: back pressed twice
+  // before the first page is shown goes back two.
   goBack(): void {
     const navigation = this.frameWindow()?.navigation;
-    if (!navigation?.canGoBack) return;
-    // A traversal the frame cannot make (its entry gone) just leaves it where it is.
-    const traversal = navigation.back();
-    traversal.committed?.catch(() => {});
-    traversal.finished?.catch(() => {});
+    if (!navigation) {
+      // What a failure of this traversal reports, and reconnection loads.
+      this.lastRequestedUrl = goBackPastFrameEntry() ?? this.lastRequestedUrl;
+      return;
+    }
+    const from = this.backTarget ?? navigation.currentEntry?.index ?? 0;
+    const target = navigation.entries()[from - 1];
+    if (!target) return;
+    this.backTarget = target.index;
+    traverse(navigation, target.key, () => {
+      if (this.backTarget === target.index) this.backTarget = null;
+    });
   }
 
   readonly attach = (frame: HTMLIFrameElement | null): void => {
@@ -97,10 +114,12 @@ export class IframeWebViewController implements WebViewController {
   // The page's own loads are no navigation requests, as on a phone, where
   // they add an entry to the web view's history as here to the frame's.
   private navigate(url: string): void {
+    const frameWindow = this.frameWindow();
+    // Loading the URL the frame's entry stands for (its page, or the one its
+    // error page failed to show) takes that entry instead of adding one.
+    this.pushPending = url !== (frameWindow?.location.href ?? this.lastRequestedUrl);
     // What a failure of this load reports, and so what Retry loads again.
     this.lastRequestedUrl = url;
-    this.pushPending = true;
-    const frameWindow = this.frameWindow();
     if (!frameWindow) {
       // The frame shows an error page, whose window we may not touch.
       if (this.frame) this.frame.src = url;
@@ -132,9 +151,14 @@ export class IframeWebViewController implements WebViewController {
   private readonly noticeNewDocument = (): void => {
     const document = this.readDocument();
     if (!document || document === this.watchedDocument || document.URL === 'about:blank') return;
+    // The document says how it came: whether it took an entry of its own.
+    const arrival = document.defaultView?.navigation.activation?.navigationType;
+    const addedEntry = arrival ? arrival === 'push' : this.pushPending;
+    if (!this.watchedDocument && !addedEntry) frameShowsFirstEntry(document.URL);
     this.watchedDocument = document;
-    if (this.pushPending) frameAddedHistoryEntry();
+    if (addedEntry) frameAddedHistoryEntry(document.URL);
     this.pushPending = false;
+    this.reachedEntry(document.defaultView?.navigation.currentEntry?.index);
     this.watch(document);
     this.delegate.onPageStarted(document.URL);
   };
@@ -145,7 +169,10 @@ export class IframeWebViewController implements WebViewController {
       // The frame could not load its document and shows the browser's error
       // page: told the way a phone's web view tells it.
       this.watchedDocument = null;
+      // A failed load still takes its entry, and ours goes on top of it.
+      if (this.pushPending) frameAddedHistoryEntry(this.lastRequestedUrl);
       this.pushPending = false;
+      this.backTarget = null;
       this.delegate.onPageStarted(this.lastRequestedUrl);
       this.delegate.onWebResourceError({ isForMainFrame: true });
       this.delegate.onPageFinished(this.lastRequestedUrl);
@@ -163,6 +190,18 @@ export class IframeWebViewController implements WebViewController {
       this.handleEntryChange(frameWindow, event),
     );
     document.addEventListener('click', this.handleTargetedLinkClick, true);
+    // In the tab's history each of the frame's entries is followed by one of
+    // the app's, so the site's history.back() would only step over that one:
+    // its traversals go through the frame's own history, as on a phone.
+    const { history: frameHistory, navigation: frameNavigation } = frameWindow;
+    frameHistory.go = (delta = 0) => {
+      const current = frameNavigation.currentEntry?.index ?? 0;
+      const target = frameNavigation.entries()[current + delta];
+      if (delta === 0) frameWindow.location.reload();
+      else if (target) traverse(frameNavigation, target.key);
+    };
+    frameHistory.back = () => frameHistory.go(-1);
+    frameHistory.forward = () => frameHistory.go(1);
     // New windows are put to the policy and shown in this frame, as the
     // phone's web view does.
     frameWindow.open = (target?: string | URL) => {
@@ -173,12 +212,13 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private readonly handleNavigate = (event: NavigateEvent): void => {
-    // Going back in the frame, at the page's request or the site's own, also
-    // moves the app's entry in the tab's history: that is no back press.
     if (event.navigationType === 'traverse') {
-      frameTraversed();
       // What a failure of the traversal reports, and reconnection loads.
       if (!event.destination.sameDocument) this.lastRequestedUrl = event.destination.url;
+      // The site's own traversal replaces the backs on their way.
+      if (event.destination.index !== this.backTarget) this.backTarget = null;
+    } else {
+      this.backTarget = null;
     }
     if (this.navigatingItself || event.destination.sameDocument) return;
     // History traversals and reloads are not put to the policy on a phone either.
@@ -197,8 +237,13 @@ export class IframeWebViewController implements WebViewController {
   private handleEntryChange(frameWindow: Window, event: NavigationCurrentEntryChangeEvent): void {
     const entry = frameWindow.navigation.currentEntry;
     if (!entry?.url || frameWindow.document !== this.watchedDocument) return;
-    if (event.navigationType === 'push') frameAddedHistoryEntry();
+    if (event.navigationType === 'push') frameAddedHistoryEntry(entry.url);
+    this.reachedEntry(entry.index);
     this.delegate.onUrlChanged(entry.url);
+  }
+
+  private reachedEntry(index: number | undefined): void {
+    if (index === this.backTarget) this.backTarget = null;
   }
 
   private readonly handleTargetedLinkClick = (event: MouseEvent): void => {
