@@ -19,9 +19,7 @@ const run = promisify(execFile);
 
 type Preview = { server: http.Server; url: string };
 
-async function startPreview(
-  options: { site?: URL; upstreamTimeoutMs?: number } = {},
-): Promise<Preview> {
+async function startPreview(options: { site?: URL } = {}): Promise<Preview> {
   // An ES module: Playwright's CommonJS transform cannot take it as a static import.
   const { startPreviewServer } = await import('../scripts/previewServer.mjs');
   return startPreviewServer({ appDir: '.preview/last', ...options });
@@ -125,13 +123,10 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
   const upstreams: net.Server[] = [];
   test.afterAll(() => [...previews.map((p) => p.server), ...upstreams].forEach((s) => s.close()));
 
-  async function through(
-    reply: (socket: net.Socket, request: string) => void,
-    upstreamTimeoutMs?: number,
-  ) {
+  async function through(reply: (socket: net.Socket, request: string) => void) {
     const upstream = await rawUpstream(reply);
     upstreams.push(upstream.server);
-    const preview = await startPreview({ site: upstream.url, upstreamTimeoutMs });
+    const preview = await startPreview({ site: upstream.url });
     previews.push(preview);
     return { port: portOf(preview.server), seen: upstream.seen };
   }
@@ -149,10 +144,9 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
       502,
     ],
     ['a reset before any answer', (s: net.Socket) => s.destroy(), 502],
-    ['no answer in time', () => {}, 502],
   ] as const) {
     test(`${name} is answered ${expected}, and the server goes on`, async () => {
-      const { port } = await through(reply, 500);
+      const { port } = await through(reply);
       expect(await get(port, '/page.php')).toBe(expected);
       expect(await get(port, APP)).toBe(200);
     });

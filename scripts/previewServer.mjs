@@ -11,7 +11,6 @@ import { pipeline } from 'node:stream';
 
 const DEMO_SITE = resolve(import.meta.dirname, '../preview/site');
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-const UPSTREAM_TIMEOUT_MS = 30_000;
 
 // The app and its files, under a path no site uses: every other path, "/"
 // and "/index.html" among them, is the site's, so a site's logo link, its
@@ -192,13 +191,16 @@ function upstreamFailed(request, response, site) {
 }
 
 // The browser's Host goes along, so a site that builds absolute links or
-// redirects from it keeps them on the preview's origin.
-function forward(request, response, site, target, timeout) {
+// redirects from it keeps them on the preview's origin. A site that takes a
+// request and never answers holds it as long as it likes, as it would hold a
+// phone's: the preview sets no time limit of its own. Each request goes on a
+// connection of its own, so none fails for a connection the site had closed.
+function forward(request, response, site, target) {
   const client = site.protocol === 'https:' ? https : http;
   const upstream = client.request(new URL(`${target.pathname}${target.search}`, site.origin), {
     method: request.method,
     headers: withoutHopByHop(request.headers),
-    timeout,
+    agent: false,
   });
   upstream.on('response', (reply) => {
     const status = reply.statusCode ?? 0;
@@ -214,7 +216,6 @@ function forward(request, response, site, target, timeout) {
     socket.destroy();
     upstreamFailed(request, response, site);
   });
-  upstream.on('timeout', () => upstream.destroy(new Error('no answer in time')));
   upstream.on('error', () => upstreamFailed(request, response, site));
   response.on('close', () => upstream.destroy());
   pipeline(request, upstream, () => {});
@@ -222,14 +223,9 @@ function forward(request, response, site, target, timeout) {
 
 /**
  * Starts the server; resolves with its address once it listens.
- * @param {{ appDir: string, port?: number, site?: URL, upstreamTimeoutMs?: number }} options
+ * @param {{ appDir: string, port?: number, site?: URL }} options
  */
-export function startPreviewServer({
-  appDir,
-  port = 0,
-  site,
-  upstreamTimeoutMs = UPSTREAM_TIMEOUT_MS,
-}) {
+export function startPreviewServer({ appDir, port = 0, site }) {
   const app = resolve(appDir);
   let ownHosts = new Set();
   const handle = (request, response) => {
@@ -254,7 +250,7 @@ export function startPreviewServer({
       if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
       return notFound(response);
     }
-    if (site) return forward(request, response, site, target, upstreamTimeoutMs);
+    if (site) return forward(request, response, site, target);
     return serveDemoSite(response, pathname);
   };
   const server = http.createServer((request, response) => {
