@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { pressBrowserBack, tabHistoryIndex } from './browserBack';
 import { expectOnScreen } from './onScreen';
@@ -229,19 +229,74 @@ test('offline, a route change is no navigation: no panel', async ({ page, contex
 });
 
 test("the site's own history.back() moves the frame, and is no back press", async ({ page }) => {
-  await page.clock.install();
   await openPage(page);
   await site(page).getByRole('link', { name: 'Latest news' }).click();
   await expect(heading(page, 'News')).toBeVisible();
+  await site(page).getByRole('link', { name: 'Home' }).click();
+  await expect(heading(page, 'Welcome')).toBeVisible();
+  // On the home page a back press would close the app; the site's back goes back.
   await page
     .frames()
     .find((frame) => frame !== page.mainFrame())!
     .evaluate(() => history.back());
-  await expectOnScreen(page, heading(page, 'Welcome'));
-  // Past the moment a back press would have been told.
-  await page.clock.runFor(1_000);
+  await expectOnScreen(page, heading(page, 'News'));
+  expect(frameUrl(page)).toBe('/news.php');
   await expect(closed(page)).toHaveCount(0);
-  expect(frameUrl(page)).toBe('/home.php');
+});
+
+test.describe("the site's navigations go to the policy", () => {
+  const frame = (page: Page) => page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  // Ways a site leaves its page, run in the site's frame.
+  const leaves = {
+    'a link': () => {
+      const link = Object.assign(document.createElement('a'), { href: '/thanks.php' });
+      document.body.append(link);
+      link.click();
+    },
+    'a link to a new window': () => {
+      const link = Object.assign(document.createElement('a'), {
+        href: '/thanks.php',
+        target: '_blank',
+      });
+      document.body.append(link);
+      link.click();
+    },
+    'window.open': () => void window.open('/thanks.php'),
+  };
+  // Where the frame is when it leaves: as started, or after the app loaded
+  // a page itself, as a reconnection or Retry does.
+  const before = {
+    'at start': async () => {},
+    'after a reconnection reload': async (page: Page, context: BrowserContext) => {
+      await context.setOffline(true);
+      await frame(page).evaluate(leaves['a link']);
+      await expectOnScreen(page, panel(page));
+      await context.setOffline(false);
+      await expectOnScreen(page, heading(page, 'Thanks'));
+    },
+    'after Retry': async (page: Page) => {
+      await page.route('**/thanks.php', (route) => route.abort('internetdisconnected'));
+      await frame(page).evaluate(leaves['a link']);
+      await expectOnScreen(page, panel(page));
+      await page.unroute('**/thanks.php');
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expectOnScreen(page, heading(page, 'Thanks'));
+    },
+  };
+  for (const [when, setUp] of Object.entries(before)) {
+    for (const [how, leave] of Object.entries(leaves)) {
+      test(`${when}, ${how} is blocked offline, with the panel`, async ({ page, context }) => {
+        await openPage(page);
+        await setUp(page, context);
+        const shown = frameUrl(page);
+        await context.setOffline(true);
+        await page.waitForFunction(() => !navigator.onLine);
+        await frame(page).evaluate(leave);
+        await expectOnScreen(page, panel(page));
+        expect(frameUrl(page)).toBe(shown);
+      });
+    }
+  }
 });
 
 for (const [what, bust] of [
