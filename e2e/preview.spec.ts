@@ -40,7 +40,17 @@ test('start shows the overlay, then the home page', async ({ page }) => {
   await expectOnScreen(page, overlay(page));
   await expectOnScreen(page, page.getByText('Velorin Hub'));
   await expectOnScreen(page, page.getByRole('button', { name: 'Taking too long? Tap to retry' }));
-  await page.clock.runFor(2_000);
+  // The logo and title fade and grow in over 1.5 s.
+  const logoOpacity = () =>
+    page.getByTestId('logo').evaluate((logo) => Number(getComputedStyle(logo).opacity));
+  const atFirst = await logoOpacity();
+  expect(atFirst).toBeLessThan(0.5);
+  await page.clock.runFor(750);
+  const halfway = await logoOpacity();
+  expect(halfway).toBeGreaterThan(atFirst);
+  expect(halfway).toBeLessThan(1);
+  await page.clock.runFor(1_250);
+  expect(await logoOpacity()).toBe(1);
   await page.screenshot({ path: 'docs/screenshots/loading-overlay.png' });
 
   release();

@@ -151,27 +151,22 @@ describe('the loading overlay', () => {
     expect(screen.getByRole('button', { name: 'Taking too long? Tap to retry' })).toBeVisible();
   });
 
-  test('its entrance runs once while it stays up and anew each time it is put up', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const entrances = () =>
-      timing.mock.calls.filter(([, config]) => config.duration === 1500).map(([value]) => value);
+  test('its entrance runs once while it stays up and anew, from nothing, each time it is put up', () => {
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('logo').props.style).opacity;
     const app = startApp();
-    expect(timing).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ toValue: 1, duration: 1500, useNativeDriver: true }),
-    );
-    expect(entrances()).toHaveLength(1);
+    const firstLogo = screen.getByTestId('logo');
+    expect(opacity()).toBe(0);
 
     app.started(HOME);
     app.started(INNER);
-    expect(entrances()).toHaveLength(1);
+    // The same overlay, so its entrance goes on where it was.
+    expect(screen.getByTestId('logo')).toBe(firstLogo);
 
     app.finished(INNER);
     app.started(HOME);
-    expect(entrances()).toHaveLength(2);
-    // A fresh value, made at 0, each time the overlay is put up.
-    const [first, second] = entrances();
-    expect(second).not.toBe(first);
+    expect(screen.getByTestId('logo')).not.toBe(firstLogo);
+    expect(opacity()).toBe(0);
+    expect(app.displayStates()).toEqual(['loading', 'page shown', 'loading']);
   });
 });
 

@@ -6,7 +6,7 @@ import {
 } from '../../../test/androidWebView/nativeModules';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { webViewCommands } from '../webView/nativeView';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
@@ -593,15 +593,14 @@ describe('a failed main-frame load', () => {
   });
 
   test('goes straight from the overlay to the panel, and Retry loads the failed page', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    await startApp();
+    const app = await startApp();
     await android.load(HOME);
     await android.commit(HOME);
-    const overlaysPutUp = timing.mock.calls.length;
+    const seenBefore = app.displayStates();
+    expect(seenBefore.at(-1)).toBe('loading');
     await android.failMainFrame(INNER);
-    // The overlay was never taken down and put up again in between.
-    expect(timing.mock.calls).toHaveLength(overlaysPutUp);
-    expect(displayState()).toBe('error');
+    // Never the page, nor the overlay put up again, in between.
+    expect(app.displayStates()).toEqual([...seenBefore, 'error']);
 
     fireEvent.press(retryButton());
     expect(loadedUrls()).toEqual([INNER]);
