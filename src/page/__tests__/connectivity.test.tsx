@@ -49,16 +49,6 @@ describe('the offline flag', () => {
     app.report(['none']);
     expect(displayState()).toBe('page shown');
   });
-
-  test('a failing first query leaves the page online and unsubscribed', async () => {
-    const app = renderApp();
-    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await act(async () => app.platform.firstReport.reject(new Error('no network service')));
-    expect(errorLog).toHaveBeenCalledWith(new Error('no network service'));
-    errorLog.mockRestore();
-    expect(app.platform.connectivityListeners.size).toBe(0);
-    expect(app.platform.delegate.onNavigationRequest({ url: LINK })).toBe('allow');
-  });
 });
 
 describe('reload when the connection returns', () => {

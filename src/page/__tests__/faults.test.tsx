@@ -48,8 +48,9 @@ const registrationLine = (component: string) =>
 describe('a registration that throws', () => {
   test('the URL launcher: the home page loads, and a "tel:" link is blocked and logged', async () => {
     const platform = start(() => ({ urlLauncher: throwing }));
-    expect(log).toHaveBeenCalledWith(registrationLine('URL launcher'));
+    expect(log.mock.calls).toEqual([[registrationLine('URL launcher')]]);
     expect(platform.loads()).toEqual([HOME]);
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
     await browse(platform);
     expect(platform.delegate.onNavigationRequest({ url: 'tel:1' })).toBe('block');
     await flush();

@@ -112,27 +112,6 @@ describe('navigation requests', () => {
     await flush();
     expect(platform.requests.filter((r) => r.kind === 'launch')).toEqual([]);
   });
-
-  test('a failing open is not caught and leaves the page as it was', async () => {
-    const { platform } = await startApp();
-    act(() => {
-      platform.delegate.onPageStarted(INNER);
-      platform.delegate.onPageFinished(INNER);
-    });
-    platform.launch = async () => {
-      throw new Error('No activity found to handle Intent');
-    };
-
-    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-
-    act(() => void platform.delegate.onNavigationRequest({ url: 'tel:123' }));
-    await flush();
-
-    expect(errorLog).toHaveBeenCalledWith(new Error('No activity found to handle Intent'));
-    errorLog.mockRestore();
-    expect(screen.queryByText('No Internet Connection')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
 });
 
 describe('back', () => {

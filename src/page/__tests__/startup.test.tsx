@@ -21,23 +21,6 @@ describe('start-up', () => {
     });
   });
 
-  test('a registration that throws is logged once and start-up goes on to the home page', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { platform } = renderApp({
-      urlLauncher: () => {
-        throw new Error('Linking is unavailable');
-      },
-    });
-
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toBe(
-      'Registering the URL launcher implementation failed: "Linking is unavailable". The app may not work as expected.',
-    );
-    expect(platform.loads()).toEqual([HOME]);
-    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
-    log.mockRestore();
-  });
-
   test('disposal before the first connectivity answer cancels nothing it lacks and subscribes to nothing after', async () => {
     const { platform, unmount } = renderApp();
     expect(() => unmount()).not.toThrow();
