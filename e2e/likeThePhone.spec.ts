@@ -90,6 +90,17 @@ test.describe('a site behaviour, then back', () => {
       afterBack: ['/contact.php', 'Contact'],
     },
     {
+      name: 'window.open',
+      from: ['/contact.php', 'Contact'],
+      act: (page) =>
+        page
+          .frames()
+          .find((frame) => frame !== page.mainFrame())!
+          .evaluate(() => void window.open('/news.php?from=open', '_blank')),
+      shows: ['/news.php?from=open', 'News'],
+      afterBack: ['/contact.php', 'Contact'],
+    },
+    {
       name: 'a link to the whole tab',
       from: ['/contact.php', 'Contact'],
       act: (page) => site(page).getByRole('link', { name: 'News in the whole tab' }).click(),
