@@ -5,7 +5,7 @@ import type { CDPSession, Page } from '@playwright/test';
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /** The browser's own side of the page, as a debugger sees it. */
-export function browserSide(page: Page): Promise<CDPSession> {
+function browserSide(page: Page): Promise<CDPSession> {
   let session = sessions.get(page);
   if (!session) {
     session = page.context().newCDPSession(page);
@@ -24,10 +24,4 @@ export async function pressBrowserBack(page: Page) {
   const at = { x: 195, y: 420, button: 'back', clickCount: 1 } as const;
   await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
   await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
-}
-
-/** Where the tab is in its history, as the browser keeps it. */
-export async function tabHistoryIndex(page: Page) {
-  const { currentIndex } = await (await browserSide(page)).send('Page.getNavigationHistory');
-  return currentIndex;
 }

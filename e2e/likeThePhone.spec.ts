@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { pressBrowserBack, tabHistoryIndex } from './browserBack';
+import { pressBrowserBack } from './browserBack';
 import { expectOnScreen } from './onScreen';
 
 // Where the preview serves the app; every other path is the site's.
@@ -26,6 +26,14 @@ const frameUrl = (page: Page) => {
   return url.pathname + url.search + url.hash;
 };
 const back = pressBrowserBack;
+/** Back, offline: done once the browser's error page for the page gone back to has loaded. */
+async function backOntoErrorPage(page: Page) {
+  const errorPage = page.waitForEvent('framenavigated', (frame) =>
+    frame.url().startsWith('chrome-error:'),
+  );
+  await back(page);
+  await (await errorPage).waitForLoadState('load');
+}
 
 async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
   await page.goto(APP);
@@ -174,6 +182,30 @@ test.describe('back presses as fast as a person makes them', () => {
     });
   }
 
+  test('a second press while the page gone back to still loads goes back one more', async ({
+    page,
+  }) => {
+    await fourPagesDeep(page);
+    // The older news comes back from the server only when let go.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let asked = () => {};
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/news.php?page=2', async (route) => {
+      asked();
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await back(page);
+    await askedFor;
+    await back(page);
+    await expectOnScreen(page, heading(page, 'News'));
+    letGo();
+    await expect.poll(() => frameUrl(page)).toBe('/news.php');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    expect(frameUrl(page)).toBe('/news.php');
+  });
+
   test('four quick presses close the app from the home page; the next leaves the tab', async ({
     page,
   }) => {
@@ -207,10 +239,7 @@ test('back offline shows the panel, back again goes one further; online again lo
   await expectOnScreen(page, panel(page));
   // On the browser's error page the frame's history is out of reach, and
   // still there: this back goes from the older news to the news.
-  const tabEntry = () => tabHistoryIndex(page);
-  const onOlderNews = await tabEntry();
-  await back(page);
-  await expect.poll(tabEntry).toBeLessThan(onOlderNews);
+  await backOntoErrorPage(page);
   await expectOnScreen(page, panel(page));
 
   await context.setOffline(false);
@@ -219,6 +248,32 @@ test('back offline shows the panel, back again goes one further; online again lo
   await back(page);
   await expectOnScreen(page, heading(page, 'Welcome'));
   expect(errors).toEqual([]);
+});
+
+test('backs offline leave every later press to the app: back on the home page gone back to closes', async ({
+  page,
+  context,
+}) => {
+  await openPage(page);
+  for (const [link, path] of [
+    ['Latest news', '/news.php'],
+    ['Home', '/home.php'],
+    ['Contact us', '/contact.php'],
+    ['News', '/news.php'],
+  ] as const) {
+    await site(page).getByRole('link', { name: link, exact: true }).first().click();
+    await expect.poll(() => frameUrl(page)).toBe(path);
+  }
+  await context.setOffline(true);
+  await back(page);
+  await expectOnScreen(page, panel(page));
+  await backOntoErrorPage(page);
+  await context.setOffline(false);
+  await expectOnScreen(page, heading(page, 'Welcome'));
+
+  // The home page has history behind it, and back there closes the app.
+  await back(page);
+  await expectOnScreen(page, closed(page));
 });
 
 test('offline, a navigation by script is blocked with the panel', async ({ page, context }) => {

@@ -98,6 +98,17 @@ test('Retry after a page failed to load loads it again', async ({ page }) => {
   await expect(panel(page)).toBeHidden();
 });
 
+test('Retry after the home page failed at start loads it', async ({ page }) => {
+  await page.route('**/home.php', (route) => route.abort('internetdisconnected'));
+  await page.goto(APP);
+  await expectOnScreen(page, panel(page));
+
+  await page.unroute('**/home.php');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+  await expect(overlay(page)).toBeHidden();
+});
+
 test('Retry after a new window failed to load loads that page, not the home page', async ({
   page,
 }) => {
