@@ -60,8 +60,8 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const navigation = this.frameWindow()?.navigation;
     if (this.backTarget !== null) return this.backTarget > 0;
+    const navigation = this.frameWindow()?.navigation;
     // The browser's error page hides the frame's history; the tab's holds it.
     return navigation ? navigation.canGoBack : frameUrlBefore() !== undefined;
   }
@@ -195,10 +195,10 @@ export class IframeWebViewController implements WebViewController {
     // its traversals go through the frame's own history, as on a phone.
     const { history: frameHistory, navigation: frameNavigation } = frameWindow;
     frameHistory.go = (delta = 0) => {
+      if (delta === 0) return frameWindow.location.reload();
       const current = frameNavigation.currentEntry?.index ?? 0;
       const target = frameNavigation.entries()[current + delta];
-      if (delta === 0) frameWindow.location.reload();
-      else if (target) traverse(frameNavigation, target.key);
+      if (target) traverse(frameNavigation, target.key);
     };
     frameHistory.back = () => frameHistory.go(-1);
     frameHistory.forward = () => frameHistory.go(1);
