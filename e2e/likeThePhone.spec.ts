@@ -168,17 +168,21 @@ test.describe('back presses as fast as a person makes them', () => {
     await expect(heading(page, 'Contact')).toBeVisible();
   }
 
+  // Shown, and nothing more comes of the presses.
+  async function settlesOnTheNews(page: Page) {
+    await expectOnScreen(page, heading(page, 'News'));
+    await expect.poll(() => frameUrl(page)).toBe('/news.php');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    expect(frameUrl(page)).toBe('/news.php');
+  }
+
   for (const gapMs of [0, 50, 100, 200]) {
     test(`two presses ${gapMs} ms apart go back two pages`, async ({ page }) => {
       await fourPagesDeep(page);
       await back(page);
       await page.waitForTimeout(gapMs);
       await back(page);
-      await expectOnScreen(page, heading(page, 'News'));
-      await expect.poll(() => frameUrl(page)).toBe('/news.php');
-      // Nothing more comes of them.
-      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
-      expect(frameUrl(page)).toBe('/news.php');
+      await settlesOnTheNews(page);
     });
   }
 
@@ -201,9 +205,7 @@ test.describe('back presses as fast as a person makes them', () => {
     await back(page);
     await expectOnScreen(page, heading(page, 'News'));
     letGo();
-    await expect.poll(() => frameUrl(page)).toBe('/news.php');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
-    expect(frameUrl(page)).toBe('/news.php');
+    await settlesOnTheNews(page);
   });
 
   test('four quick presses close the app from the home page; the next leaves the tab', async ({
@@ -408,6 +410,7 @@ test('closing shows the closed screen with the app gone; Start again starts it, 
   await back(page);
   await expectOnScreen(page, heading(page, 'Welcome'));
   await back(page);
+  await expectOnScreen(page, closed(page));
   await expect(closed(page)).toHaveCount(1);
 });
 

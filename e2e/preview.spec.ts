@@ -86,44 +86,51 @@ test('offline, a link shows the panel; online again reloads exactly that link', 
   expect(frameUrl(page)).toBe('/contact.php');
 });
 
-test('Retry after a page failed to load loads it again', async ({ page }) => {
-  await openHome(page);
-  await page.route('**/news.php', (route) => route.abort('internetdisconnected'));
-  await site(page).getByRole('link', { name: 'Latest news' }).click();
-  await expectOnScreen(page, panel(page));
+for (const { what, failing, reach, shows, path } of [
+  {
+    what: 'a page that failed to load',
+    failing: '**/news.php',
+    reach: async (page: Page) => {
+      await openHome(page);
+      await site(page).getByRole('link', { name: 'Latest news' }).click();
+    },
+    shows: 'News',
+    path: '/news.php',
+  },
+  {
+    what: 'the home page that failed at start',
+    failing: '**/home.php',
+    reach: (page: Page) => page.goto(APP),
+    shows: 'Welcome',
+    path: '/home.php',
+  },
+  {
+    // Not the home page: the page the new window was to show.
+    what: 'a new window that failed to load',
+    failing: '**/news.php?from=blank',
+    reach: async (page: Page) => {
+      await openHome(page);
+      await site(page).getByRole('link', { name: 'Contact' }).first().click();
+      await expectOnScreen(page, site(page).getByRole('heading', { name: 'Contact' }));
+      await site(page).getByRole('link', { name: 'News in a new window' }).click();
+    },
+    shows: 'News',
+    path: '/news.php',
+  },
+]) {
+  test(`Retry after ${what} loads it again`, async ({ page }) => {
+    await page.route(failing, (route) => route.abort('internetdisconnected'));
+    await reach(page);
+    await expectOnScreen(page, panel(page));
 
-  await page.unroute('**/news.php');
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
-  await expect(panel(page)).toBeHidden();
-});
-
-test('Retry after the home page failed at start loads it', async ({ page }) => {
-  await page.route('**/home.php', (route) => route.abort('internetdisconnected'));
-  await page.goto(APP);
-  await expectOnScreen(page, panel(page));
-
-  await page.unroute('**/home.php');
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
-  await expect(overlay(page)).toBeHidden();
-});
-
-test('Retry after a new window failed to load loads that page, not the home page', async ({
-  page,
-}) => {
-  await openHome(page);
-  await site(page).getByRole('link', { name: 'Contact' }).first().click();
-  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Contact' }));
-  await page.route('**/news.php?from=blank', (route) => route.abort('internetdisconnected'));
-  await site(page).getByRole('link', { name: 'News in a new window' }).click();
-  await expectOnScreen(page, panel(page));
-
-  await page.unroute('**/news.php?from=blank');
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
-  expect(frameUrl(page)).toBe('/news.php');
-});
+    await page.unroute(failing);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectOnScreen(page, site(page).getByRole('heading', { name: shows }));
+    expect(frameUrl(page)).toBe(path);
+    await expect(panel(page)).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
+  });
+}
 
 test('a page that never finishes shows the panel at 15 s', async ({ page }) => {
   await page.clock.install();
