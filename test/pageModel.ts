@@ -31,8 +31,8 @@ export interface PageModel {
   currentUrl: string;
   lastUrl: string;
   now: number;
-  /** The last link handed to another app, and when. */
-  lastLaunch: { url: string; at: number } | null;
+  /** The touch that last handed a link to another app. */
+  lastLaunchTouch: number | undefined;
   timerDeadline: number | null;
   firstReportPending: boolean;
   subscribed: boolean;
@@ -48,7 +48,7 @@ export function initialModel(): PageModel {
     currentUrl: '',
     lastUrl: '',
     now: 0,
-    lastLaunch: null,
+    lastLaunchTouch: undefined,
     timerDeadline: null,
     firstReportPending: true,
     subscribed: false,
@@ -133,15 +133,17 @@ export const step = {
     if (m.disposed) return;
     showLoadingAndLoad(m, [m.lastUrl, m.currentUrl].find(isWebUrl) ?? HOME);
   },
-  navigationRequest(m: PageModel, url: string, canLaunch: boolean): NavigationVerdict {
+  navigationRequest(
+    m: PageModel,
+    url: string,
+    canLaunch: boolean,
+    touch: number | undefined,
+  ): NavigationVerdict {
     if (m.disposed) return 'block';
     if (isForOtherApps(url)) {
-      // As fast as a person taps: one link every 2 s, the same one every 5 s.
-      const last = m.lastLaunch;
-      const tooSoon =
-        last !== null && (m.now - last.at < 2_000 || (last.url === url && m.now - last.at < 5_000));
-      if (tooSoon) return 'block';
-      m.lastLaunch = { url, at: m.now };
+      // Only what the user touched, once a touch.
+      if (touch === undefined || touch === m.lastLaunchTouch) return 'block';
+      m.lastLaunchTouch = touch;
       m.requests.push({ kind: 'canLaunch', url });
       // Only the dialer is declared to Android; other apps are tried without asking.
       if (canLaunch || !url.startsWith('tel:')) m.requests.push({ kind: 'launch', url });
@@ -218,6 +220,9 @@ export const report = fc.oneof(
 );
 
 export { pageUrl };
+
+/** The touch a request may follow from: none, or one of a few in a row. */
+export const touch = fc.option(fc.integer({ min: 1, max: 3 }), { nil: undefined });
 
 export const duration = fc.oneof(
   fc.integer({ min: 0, max: 3_000 }),

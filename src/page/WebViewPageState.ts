@@ -22,12 +22,6 @@ const TRANSPARENT = '#00000000';
 // intent:, an app's own) would end in an unknown-scheme error page, so it
 // goes to the system instead.
 const WEB_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
-// A page may hand links to other apps only as fast as a person taps them:
-// once in this long at most, and the same link not again within the longer
-// time. The web view tells nothing of taps, so this is how a page that
-// launches apps by itself (again and again, from a frame) is held back.
-const LAUNCH_INTERVAL_MS = 2_000;
-const SAME_LAUNCH_INTERVAL_MS = 5_000;
 
 // Documents made in the web view itself: they need no connection.
 const LOCAL_SCHEMES = new Set(['about', 'data', 'blob']);
@@ -65,7 +59,8 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | undefined;
 
   private _mounted = true;
-  private _lastLaunch: { url: string; at: number } | undefined;
+  /** The touch that last handed a link to another app. */
+  private _lastLaunchTouch: number | undefined;
   private _rendererLossTimes: number[] = [];
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
@@ -261,7 +256,7 @@ export class _WebViewPageState {
     if (!this._mounted) return 'block';
     const scheme = schemeOf(url);
     if (scheme !== '' && !WEB_VIEW_SCHEMES.has(scheme)) {
-      if (this._mayLaunch(url)) unawaited(this._launchUrl(url));
+      if (this._mayLaunch(request)) unawaited(this._launchUrl(url));
       return 'block';
     }
     if (LOCAL_SCHEMES.has(scheme)) return 'allow';
@@ -272,14 +267,13 @@ export class _WebViewPageState {
     return 'allow';
   };
 
-  // None while the app is in the background, where no one tapped anything.
-  private _mayLaunch(url: string): boolean {
+  // Another app opens only for what the user touched, once a touch, and never
+  // in the background: a page (or an ad frame in it) cannot launch apps by
+  // itself, again and again, or at every return to the app.
+  private _mayLaunch({ touch }: NavigationRequest): boolean {
+    if (touch === undefined || touch === this._lastLaunchTouch) return false;
     if (!platformService('lifecycle').isInForeground()) return false;
-    const now = Date.now();
-    const last = this._lastLaunch;
-    if (last && now - last.at < LAUNCH_INTERVAL_MS) return false;
-    if (last && last.url === url && now - last.at < SAME_LAUNCH_INTERVAL_MS) return false;
-    this._lastLaunch = { url, at: now };
+    this._lastLaunchTouch = touch;
     return true;
   }
 

@@ -1,4 +1,4 @@
-import type { NavigationDelegate, NavigationVerdict } from './types';
+import type { NavigationDelegate, NavigationRequest, NavigationVerdict } from './types';
 
 /** What a web view answers before the page has set its own delegate. */
 export const allowEverything: NavigationDelegate = {
@@ -17,9 +17,12 @@ export const allowEverything: NavigationDelegate = {
  * as a missing answer would; the failure is logged, for thrown on a timer it
  * would close a release build.
  */
-export function askNavigationPolicy(delegate: NavigationDelegate, url: string): NavigationVerdict {
+export function askNavigationPolicy(
+  delegate: NavigationDelegate,
+  request: NavigationRequest,
+): NavigationVerdict {
   try {
-    return delegate.onNavigationRequest({ url });
+    return delegate.onNavigationRequest(request);
   } catch (error) {
     console.error(error);
     return 'allow';

@@ -32,6 +32,12 @@ export type NavigationVerdict = 'allow' | 'block';
 
 export interface NavigationRequest {
   url: string;
+  /**
+   * The user's touch on the web view this request may follow from, when one
+   * ended a few seconds ago at most: the same number for every request that
+   * touch may have led to, a redirect chain's included.
+   */
+  touch?: number;
 }
 
 export interface WebResourceError {

@@ -70,7 +70,7 @@ describe('fuzzed input', () => {
       await fc.assert(
         fc.asyncProperty(pageStrings, async (url) => {
           const { platform, state } = startPage(offline);
-          const verdict = state._onNavigationRequest({ url });
+          const verdict = state._onNavigationRequest({ url, touch: 1 });
           const external = isForOtherApps(url);
           const blockedOffline = offline && !external && !isLocalDocument(url);
 

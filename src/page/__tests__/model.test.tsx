@@ -11,6 +11,7 @@ import {
   duration,
   initialModel,
   navigationUrl,
+  touch,
   pageUrl,
   report,
   seed,
@@ -185,16 +186,19 @@ const commands = () => [
       (m) => !m.disposed && (m.isLoading || m.hasError),
     ),
   ),
-  fc.tuple(navigationUrl, fc.boolean()).map(([url, canLaunch]) =>
-    command(`navigate ${url}${canLaunch ? '' : ' (no app for it)'}`, async (m, d) => {
-      const expected = step.navigationRequest(m, url, canLaunch);
-      d.platform.canLaunch = async () => canLaunch;
-      let verdict: NavigationVerdict | undefined;
-      await d.run(() => {
-        verdict = d.platform.delegate.onNavigationRequest({ url });
-      });
-      expect(verdict).toBe(expected);
-    }),
+  fc.tuple(navigationUrl, fc.boolean(), touch).map(([url, canLaunch, touch]) =>
+    command(
+      `navigate ${url}${canLaunch ? '' : ' (no app for it)'} touch ${touch}`,
+      async (m, d) => {
+        const expected = step.navigationRequest(m, url, canLaunch, touch);
+        d.platform.canLaunch = async () => canLaunch;
+        let verdict: NavigationVerdict | undefined;
+        await d.run(() => {
+          verdict = d.platform.delegate.onNavigationRequest({ url, touch });
+        });
+        expect(verdict).toBe(expected);
+      },
+    ),
   ),
   fc.boolean().map((canGoBack) =>
     command(`back${canGoBack ? ' with history' : ''}`, (m, d) => {

@@ -49,7 +49,7 @@ describe('navigation requests', () => {
       });
       let verdict;
       act(() => {
-        verdict = platform.delegate.onNavigationRequest({ url });
+        verdict = platform.delegate.onNavigationRequest({ url, touch: 1 });
       });
       expect(verdict).toBe(expected === 'allow' ? 'allow' : 'block');
       await flush();
@@ -82,7 +82,11 @@ describe('navigation requests', () => {
     };
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(
-      () => void platform.delegate.onNavigationRequest({ url: 'mailto:help@velorin-hub.example' }),
+      () =>
+        void platform.delegate.onNavigationRequest({
+          url: 'mailto:help@velorin-hub.example',
+          touch: 1,
+        }),
     );
     await flush();
     expect(launcherCalls(platform)).toEqual([
@@ -105,10 +109,28 @@ describe('navigation requests', () => {
     expect(platform.loads()).toEqual([HOME, HOME, HOME]);
   });
 
+  // Requests to open other apps, each with the touch it may follow from.
+  test.each([
+    ['no touch', [undefined], []],
+    ['one touch asking twice, as a frame would', [1, 1], ['market://x']],
+    ['a redirect chain a tap started, ending at a store', [1, 1, 1], ['market://x']],
+    ['two touches', [1, 2], ['market://x', 'market://x']],
+    ['a touch after one that launched nothing', [undefined, 2], ['market://x']],
+  ])('%s', async (_, touches, launched) => {
+    const { platform } = await startApp();
+    for (const touch of touches) {
+      act(() => void platform.delegate.onNavigationRequest({ url: 'market://x', touch }));
+    }
+    await flush();
+    expect(platform.requests.filter((r) => r.kind === 'launch')).toEqual(
+      launched.map((url) => ({ kind: 'launch', url })),
+    );
+  });
+
   test('a "tel:" link nobody can handle does nothing', async () => {
     const { platform } = await startApp();
     platform.canLaunch = async () => false;
-    act(() => void platform.delegate.onNavigationRequest({ url: 'tel:123' }));
+    act(() => void platform.delegate.onNavigationRequest({ url: 'tel:123', touch: 1 }));
     await flush();
     expect(platform.requests.filter((r) => r.kind === 'launch')).toEqual([]);
   });

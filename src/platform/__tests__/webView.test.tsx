@@ -69,15 +69,10 @@ function errorEvent(url: string, code = -2) {
 
 // The event orders Android's WebView and the library produce (see the client's sources).
 const android = {
+  /** A cross-document load: announced, committed, stopped, finished. */
   async load(url: string, canGoBack = false) {
-    await act(async () =>
-      fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)),
-    );
-    await act(async () =>
-      fireEvent(nativeView(), 'loadingProgress', {
-        nativeEvent: { ...navigation(url, true).nativeEvent, progress: 0.6 },
-      }),
-    );
+    await android.commit(url, canGoBack);
+    await android.progress(url, 1);
     await act(async () =>
       fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
     );
@@ -93,7 +88,9 @@ const android = {
       fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
     );
   },
+  /** A new document commits: its load was announced by a progress below 1 first. */
   async commit(url: string, canGoBack = false) {
+    await android.progress(url, 0.1);
     await act(async () =>
       fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)),
     );
@@ -161,6 +158,10 @@ const android = {
       }),
     );
     return policyAnswer(lockIdentifier);
+  },
+  /** A finger lifted off the web view: the page's touch, which the views around it hear of too. */
+  async touch() {
+    await act(async () => fireEvent(nativeView(), 'touchEnd', { nativeEvent: {} }));
   },
   async pressBack() {
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -300,6 +301,7 @@ describe('the Android web view', () => {
 
   test('a "tel:" link is handed to the dialer through Linking', async () => {
     await startApp();
+    await android.touch();
     await android.navigationRequest('tel:+15550100');
     await act(async () => {});
     expect(intents.canOpenURL).toHaveBeenCalledWith('tel:+15550100');
@@ -310,6 +312,7 @@ describe('the Android web view', () => {
     await startApp();
     await android.load(INNER);
     intents.canOpenURL.mockResolvedValueOnce(false);
+    await android.touch();
     expect(await android.navigationRequest('mailto:help@velorin-hub.example')).toBe(false);
     await act(async () => {});
     expect(intents.openURL).toHaveBeenCalledWith('mailto:help@velorin-hub.example');
@@ -339,52 +342,74 @@ describe('the Android web view', () => {
   });
 });
 
-describe('links to other apps a page sends without a tap', () => {
+describe('links to other apps open only for a touch on the web view', () => {
   const launched = () => intents.openURL.mock.calls.map(([url]) => url);
+  const STORE = 'market://details?id=com.example.game';
 
-  test('twenty requests in a row from a frame launch one app', async () => {
+  test('a frame asking twenty times with no touch launches nothing', async () => {
     await startApp();
     await android.load(INNER);
     for (let i = 0; i < 20; i += 1) {
-      expect(await android.navigationRequest('market://details?id=com.example.game', i + 1)).toBe(
-        false,
-      );
+      expect(await android.navigationRequest(STORE, i + 1)).toBe(false);
     }
-    await act(async () => {});
-    expect(launched()).toEqual(['market://details?id=com.example.game']);
-  });
-
-  test('the same link again within 5 s launches nothing; a person tapping later does', async () => {
-    await startApp();
-    await android.load(INNER);
-    await android.navigationRequest('tel:+15550100', 1);
-    act(() => jest.advanceTimersByTime(3_000));
-    await android.navigationRequest('tel:+15550100', 2);
-    // Another link 3 s on is a second tap.
-    await android.navigationRequest('mailto:help@velorin-hub.example', 3);
-    act(() => jest.advanceTimersByTime(3_000));
-    await android.navigationRequest('tel:+15550100', 4);
-    await act(async () => {});
-    expect(launched()).toEqual([
-      'tel:+15550100',
-      'mailto:help@velorin-hub.example',
-      'tel:+15550100',
-    ]);
-  });
-
-  test('none while the app is in the background, where nobody tapped', async () => {
-    await startApp();
-    await android.load(INNER);
-    await act(async () =>
-      DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' }),
-    );
-    expect(await android.navigationRequest('market://details?id=com.example.game')).toBe(false);
     await act(async () => {});
     expect(launched()).toEqual([]);
     expect(displayState()).toBe('page shown');
+  });
+
+  test('one touch launches once, however often it is asked; the next touch again', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.touch();
+    await android.navigationRequest(STORE, 1);
+    await android.navigationRequest('tel:+15550100', 2);
+    await android.touch();
+    await android.navigationRequest('tel:+15550100', 3);
+    await act(async () => {});
+    expect(launched()).toEqual([STORE, 'tel:+15550100']);
+  });
+
+  test("a partner link's redirect chain that a tap started opens the store once", async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.touch();
+    expect(await android.navigationRequest('https://partner.example/go?id=7', 1)).toBe(true);
+    act(() => jest.advanceTimersByTime(1_500));
+    expect(await android.navigationRequest('https://track.example/r/7', 2)).toBe(true);
+    expect(await android.navigationRequest(STORE, 3)).toBe(false);
+    expect(await android.navigationRequest(STORE, 4)).toBe(false);
+    await act(async () => {});
+    expect(launched()).toEqual([STORE]);
+  });
+
+  test('a request long after the touch, or at a return to the app, launches nothing', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.touch();
+    act(() => jest.advanceTimersByTime(6_000));
+    await android.navigationRequest(STORE, 1);
+    await android.touch();
+    await act(async () =>
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' }),
+    );
+    await android.navigationRequest(STORE, 2);
+    await act(async () => {});
+    expect(launched()).toEqual([]);
     // AppState outlives the test; the next one starts in the foreground.
     await act(async () => DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' }));
   });
+
+  test.each(['INTENT://scan/#Intent;scheme=zxing;end', 'MaRkEt://details?id=x'])(
+    '%s is a link to another app like its lower-case form',
+    async (url) => {
+      await startApp();
+      await android.load(INNER);
+      await android.touch();
+      expect(await android.navigationRequest(url)).toBe(false);
+      await act(async () => {});
+      expect(launched()).toEqual([url]);
+    },
+  );
 });
 
 describe('finishes of navigations that never committed', () => {
@@ -516,6 +541,33 @@ describe('every load the user waits for ends where the user can see it', () => {
     stayShown();
   });
 
+  // While an ad or chat frame loads, the view reads as loading, but only the
+  // top document sends progress: a route change then commits with loading
+  // true and nothing follows it.
+  test.each([
+    [
+      'pushState after the page finished',
+      async () => android.load(HOME),
+      'https://velorin-hub.example/app/news',
+    ],
+    [
+      'replaceState right after the load event, before the frames finish',
+      async () => {
+        await android.commit(INNER);
+        await android.progress(INNER, 1);
+      },
+      `${INNER}&clean`,
+    ],
+  ])('a route change while a frame loads is no load: %s', async (_, loaded, route) => {
+    await startApp();
+    await loaded();
+    await android.commitReadLate(route, true, true);
+    stayShown();
+    // Back follows the route the user sees.
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   test('back across a pushState entry that commits with loading true and no finish', async () => {
     await startApp();
     await android.load(HOME);
@@ -557,6 +609,8 @@ describe('every load the user waits for ends where the user can see it', () => {
       await startApp();
       await android.load(HOME);
       await android.failMainFrame(INNER);
+      // The user's tap on Retry; the redirect hop is a request of its own.
+      await android.touch();
       fireEvent.press(retryButton());
       await android.progress(HOME, 0.1);
       expect(await android.navigationRequest('market://details?id=example')).toBe(false);
@@ -579,6 +633,29 @@ describe('every load the user waits for ends where the user can see it', () => {
       await android.load(HOME);
       stayShown();
     });
+  });
+});
+
+describe('a request that overtakes the commit of the page that made it', () => {
+  test('back offline onto a cached page that forwards by script: the panel stays, reconnection goes on', async () => {
+    const { platform } = await startApp();
+    await android.load(HOME);
+    await android.load(INNER, true);
+    await offline(platform);
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    // The cached page's script asks before its own commit has reached us.
+    const forward = 'https://velorin-hub.example/welcome.php';
+    expect(await android.navigationRequest(forward)).toBe(false);
+    expect(displayState()).toBe('error');
+    await android.load(HOME);
+    expect(displayState()).toBe('error');
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(displayState()).toBe('error');
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(loadedUrls()).toEqual([forward]);
+    await android.load(forward, true);
+    expect(displayState()).toBe('page shown');
   });
 });
 
@@ -747,6 +824,39 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
+  test('a login page forwarding to another site before its commit reaches us keeps it off', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    const login = 'https://velorin-hub.example/login.php';
+    expect(await android.navigationRequest(login)).toBe(true);
+    await android.progress(login, 0.1);
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+    expect(await android.navigationRequest('https://id.example/authorize')).toBe(true);
+    await android.commitReadLate(login, true, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    // The provider commits and sends the user back home.
+    await android.commitReadLate('https://id.example/authorize', true, true);
+    await android.progress('https://id.example/authorize', 1);
+    expect(await android.navigationRequest(`${HOME}?code=1`)).toBe(true);
+    await android.load(`${HOME}?code=1`, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  // Neither a POSTed form nor the page's own history.back() is asked about.
+  test('a load nobody asked for turns it off before it commits, and a foreign commit keeps it off', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    await android.progress(HOME, 0.1);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    await android.commitReadLate('https://pay.example/checkout', true, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
   test('progress on the way to another origin does not bring it back before that page commits', async () => {
     await startApp();
     await android.load(HOME);
@@ -757,14 +867,19 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(false);
   });
 
-  test('comes back for the home page when a foreign download never commits', async () => {
+  test('after a foreign download that never commits, comes back at the next home page', async () => {
     await startApp();
     await android.load(HOME);
     await act(async () => {});
     expect(await android.navigationRequest('https://files.example/price-list.pdf')).toBe(true);
     expect(nativeView().props.geolocationEnabled).toBe(false);
-    // The download goes to the system: no start, no finish, only the load's end.
+    // The download goes to the system: announced and stopped, nothing commits.
+    await android.progress(HOME, 0.1);
     await android.progress(HOME, 1);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    expect(await android.navigationRequest(INNER)).toBe(true);
+    await android.load(INNER, true);
+    await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
@@ -854,7 +969,7 @@ describe('what a failing resource or a repeated event changes', () => {
       'progress',
       false,
       fire('loadingProgress', {
-        nativeEvent: { ...navigation(INNER, true).nativeEvent, progress: 0.4 },
+        nativeEvent: { ...navigation(INNER, false).nativeEvent, progress: 1 },
       }),
     );
     await step('repeated finish', false, fire('loadingFinish', navigation(INNER, false)));
@@ -893,9 +1008,9 @@ describe('full screen', () => {
    * when it committed, run in a stand-in document; returns what it posts
    * when the document enters or leaves full screen.
    */
-  async function loadWithWatcher(url: string) {
+  async function loadWithWatcher(url: string, load = () => android.load(url, true)) {
     const script: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
-    await android.load(url, true);
+    await load();
     const posted: string[] = [];
     let onChange: (event: { isTrusted: boolean }) => void = () => {};
     let fullscreenElement: object | null = null;
@@ -939,6 +1054,68 @@ describe('full screen', () => {
 
     await android.pressBack();
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  // Orders in which the document's own watcher must still be believed.
+  test.each([
+    [
+      'a pushState during its own load',
+      async () => {
+        await android.commit(INNER, true);
+        // Read while the document still loads.
+        await android.commitReadLate(`${INNER}#/watch`, true, true);
+        await android.progress(INNER, 1);
+        await android.finish(`${INNER}#/watch`, true);
+      },
+    ],
+    [
+      'a #fragment during its own load',
+      async () => {
+        await android.commit(INNER, true);
+        await android.commitReadLate(`${INNER}#player`, true, true);
+        await android.finish(`${INNER}#player`, true);
+        await android.progress(INNER, 1);
+      },
+    ],
+    [
+      'a small page whose commit is told as not loading',
+      async () => {
+        await android.progress(INNER, 0.1);
+        await android.commitReadLate(INNER, false, true);
+        await android.finish(INNER, true);
+        await android.progress(INNER, 1);
+      },
+    ],
+  ])('back leaves a video full screen after %s', async (_, load) => {
+    await startApp();
+    await android.load(HOME);
+    const fullscreenChange = await loadWithWatcher(INNER, load);
+    await android.message(fullscreenChange(true));
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  test('a page that claims full screen after every press holds back only once in a row', async () => {
+    await startApp();
+    // Its scripts ran before the watcher and learned the secret.
+    const fullscreenChange = await loadWithWatcher(INNER);
+    const claim = fullscreenChange(true);
+    await android.message(claim);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    for (let press = 0; press < 3; press += 1) {
+      await android.message(claim);
+      act(() => jest.advanceTimersByTime(1_000));
+      await android.pressBack();
+    }
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(3);
+    // A video put full screen again later is left with back again.
+    act(() => jest.advanceTimersByTime(10_000));
+    await android.message(claim);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(2);
   });
 
   test("leaving full screen with the player's own button gives back to the page at once", async () => {

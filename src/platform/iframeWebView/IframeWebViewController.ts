@@ -38,6 +38,8 @@ export class IframeWebViewController implements WebViewController {
   /** Where in the frame's history the backs asked for are taking it, until it gets there. */
   private backTarget: number | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
+  /** How many navigations the user started, each counted as a touch of its own. */
+  private userNavigations = 0;
 
   setJavaScriptMode(): void {}
   setBackgroundColor(color: string): void {
@@ -206,7 +208,10 @@ export class IframeWebViewController implements WebViewController {
     // phone's web view does.
     frameWindow.open = (target?: string | URL) => {
       if (target !== undefined)
-        this.openInFrame(new frameWindow.URL(String(target), document.baseURI).href);
+        this.openInFrame(
+          new frameWindow.URL(String(target), document.baseURI).href,
+          frameWindow.navigator.userActivation?.isActive === true,
+        );
       return null;
     };
   }
@@ -224,7 +229,7 @@ export class IframeWebViewController implements WebViewController {
     // History traversals and reloads are not put to the policy on a phone either.
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
     const url = event.destination.url;
-    if (this.decide(url) === 'block') {
+    if (this.decide(url, event.userInitiated) === 'block') {
       if (event.cancelable) event.preventDefault();
       return;
     }
@@ -254,14 +259,18 @@ export class IframeWebViewController implements WebViewController {
     const anchor = target?.closest?.('a[href][target]') as HTMLAnchorElement | null | undefined;
     if (!anchor || !OTHER_TARGET(anchor.target)) return;
     event.preventDefault();
-    this.openInFrame(anchor.href);
+    this.openInFrame(anchor.href, event.isTrusted);
   };
 
-  private openInFrame(url: string): void {
-    if (this.decide(url) === 'allow') this.navigate(url);
+  private openInFrame(url: string, byUser: boolean): void {
+    if (this.decide(url, byUser) === 'allow') this.navigate(url);
   }
 
-  private decide(url: string): NavigationVerdict {
-    return askNavigationPolicy(this.delegate, url);
+  // The browser tells which navigations the user started: each is a touch of its own.
+  private decide(url: string, byUser: boolean): NavigationVerdict {
+    return askNavigationPolicy(this.delegate, {
+      url,
+      touch: byUser ? (this.userNavigations += 1) : undefined,
+    });
   }
 }

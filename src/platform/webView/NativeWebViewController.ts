@@ -10,16 +10,20 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { allowEverything, askNavigationPolicy } from '../delegates';
-import type {
-  GeolocationPrompt,
-  NavigationDelegate,
-  NavigationVerdict,
-  WebViewController,
-} from '../types';
+import type { GeolocationPrompt, NavigationDelegate, WebViewController } from '../types';
 import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
 import { FullscreenWatcher } from './fullscreenWatcher';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
+
+// Android tells the app nothing of gestures: a request may follow from a
+// touch only this long after it ended.
+const TOUCH_LEADS_TO_REQUESTS_MS = 5_000;
+// However a page claims full screen, back leaves it once; presses this soon
+// after go to the page again, so no page can hold the user.
+const FULLSCREEN_BACK_HOLD_MS = 5_000;
+
+const isWebPage = (url: string) => /^https?:/i.test(url);
 
 interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
@@ -55,6 +59,11 @@ export class NativeWebViewController implements WebViewController {
     fullscreenScript: this.fullscreen.script,
   };
   private readonly listeners = new Set<() => void>();
+  /** The last touch on the web view that ended, numbered. */
+  private lastTouch = { id: 0, endedAt: -Infinity };
+  /** An allowed request for a web page came since the last announced load. */
+  private pageRequestedSinceLoad = false;
+  private lastFullscreenExitByBack = -Infinity;
   private commandsAfterCommit: ((view: NativeView) => void)[] = [];
   private committedWidgetState: WidgetState | undefined;
 
@@ -82,7 +91,7 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     this.pageEvents.loadRequested(url);
-    this.geolocation.navigationAllowed(url);
+    this.geolocation.appLoadRequested(url);
     // The native loadUrl command loads even the URL already shown, which a
     // repeated source prop would not.
     if (this.nativeView) webViewCommands.loadUrl(this.nativeView, url);
@@ -99,6 +108,7 @@ export class NativeWebViewController implements WebViewController {
     // origin's document: a command reaches native before the props React has
     // yet to commit, so when they change the command waits for that commit.
     this.commandsAfterCommit.push((view) => webViewCommands.goBack(view));
+    this.pageEvents.traversalRequested();
     this.geolocation.traversalStarting();
     this.sendCommandsIfCommitted();
   }
@@ -116,9 +126,13 @@ export class NativeWebViewController implements WebViewController {
 
   readonly handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.noteNavigationState(nativeEvent);
-    const event = this.pageEvents.loadStarted(nativeEvent.url, nativeEvent.loading);
+    const event = this.pageEvents.loadStarted(nativeEvent.url);
     this.geolocation.documentCommitted(nativeEvent.url);
-    if (event.kind === 'started' || event.kind === 'loaded') {
+    const isNewDocument =
+      event.kind === 'started' ||
+      event.kind === 'loaded' ||
+      (event.kind === 'urlChanged' && event.newDocument);
+    if (isNewDocument) {
       // A new document has no full-screen element, whatever the old one had,
       // and only its own watcher's secret counts from now on.
       this.fullscreen.documentCommitted();
@@ -148,16 +162,37 @@ export class NativeWebViewController implements WebViewController {
 
   readonly handleProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
     this.noteNavigationState(nativeEvent);
-    if (nativeEvent.progress >= 1) this.geolocation.loadingSettled();
+    const explained = this.pageEvents.appLoadPending || this.pageRequestedSinceLoad;
+    const { event, announcedLoad } = this.pageEvents.progressed(nativeEvent.progress);
+    if (announcedLoad) {
+      this.pageRequestedSinceLoad = false;
+      this.geolocation.loadAnnounced(explained);
+    }
     this.delegate.onProgress(Math.round(nativeEvent.progress * 100));
-    this.tellPage(this.pageEvents.progressed(nativeEvent.progress));
+    this.tellPage(event);
   };
 
   readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const allowed = this.decide(request.url) === 'allow';
-    if (allowed) this.geolocation.navigationAllowed(request.url);
+    const { url } = request;
+    const touch = this.touchLeadingTo();
+    const allowed = askNavigationPolicy(this.delegate, { url, touch }) === 'allow';
+    if (allowed) this.geolocation.navigationAllowed(url);
+    if (isWebPage(url)) {
+      this.pageEvents.pageRequested(allowed);
+      if (allowed) this.pageRequestedSinceLoad = true;
+    }
     return allowed;
   };
+
+  /** A touch on the web view ended: the page's own, the app only notes when. */
+  readonly handleTouchEnd = (): void => {
+    this.lastTouch = { id: this.lastTouch.id + 1, endedAt: Date.now() };
+  };
+
+  private touchLeadingTo(): number | undefined {
+    const { id, endedAt } = this.lastTouch;
+    return Date.now() - endedAt <= TOUCH_LEADS_TO_REQUESTS_MS ? id : undefined;
+  }
 
   readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const message = this.fullscreen.read(nativeEvent.data);
@@ -180,12 +215,23 @@ export class NativeWebViewController implements WebViewController {
     this.delegate.onRenderProcessGone(nativeEvent.didCrash);
   };
 
-  /** Back while a page is full screen leaves full screen and nothing else. */
-  readonly exitFullscreen = (): void => {
+  /**
+   * Back while a page is full screen leaves full screen and nothing else,
+   * unless back just did: then it is the page's. Answers whether it took it.
+   */
+  readonly backWhileFullscreen = (): boolean => {
+    const now = Date.now();
+    if (now - this.lastFullscreenExitByBack < FULLSCREEN_BACK_HOLD_MS) return false;
+    this.lastFullscreenExitByBack = now;
+    this.exitFullscreen();
+    return true;
+  };
+
+  private exitFullscreen(): void {
     this.updateWidget({ isFullscreen: false });
     if (this.nativeView)
       webViewCommands.injectJavaScript(this.nativeView, this.fullscreen.exitScript);
-  };
+  }
 
   private tellPage(event: PageEvent | null): void {
     if (!event) return;
@@ -209,10 +255,6 @@ export class NativeWebViewController implements WebViewController {
         this.delegate.onPageFinished(event.url);
         break;
     }
-  }
-
-  private decide(url: string): NavigationVerdict {
-    return askNavigationPolicy(this.delegate, url);
   }
 
   private noteNavigationState(state: Pick<WebViewNavigation, 'canGoBack'>): void {

@@ -3,30 +3,40 @@
 // for ends with exactly one finish (or the main-frame error), from whichever
 // real end signal comes first:
 //
+// - Progress is the top document's only. A cross-document load of the top
+//   frame is announced by a progress below 1 after a stop (or below the last
+//   one, when a new load replaces one under way) and stopped by a progress
+//   of 1. Frames that load later, and same-document changes, send none.
 // - `loadingStart` comes when a navigation commits (doUpdateVisitedHistory).
 //   Its `loading` flag is read when the posted callback runs, so it proves
-//   nothing: a small or cached page can commit with `false`, a back across a
-//   pushState entry with `true`. The first commit after a load the app asked
-//   for is that load's; otherwise `true` is a new document and `false` the
-//   same document changing its URL or an error page.
+//   nothing: a pushState while an ad frame loads commits with `true`, a small
+//   page with `false`. A commit is a new document only when a load was
+//   announced for it, or the app asked for one; any other commit is the same
+//   document changing its URL.
 // - `loadingFinish` comes for the committed document, and also on its own
 //   for a navigation that never committed: one the policy blocked and one a
 //   new load replaced (Retry, a reconnection reload), and a 204. Those mean
 //   nothing. A load that another end signal already ended gets none.
 // - A progress of 1 means loading stopped. It is the only end signal of a
 //   document whose URL changed after its load event while a frame still
-//   loaded, of a same-document back, and of an app's load that never commits
-//   (a download, a 204, a redirect to another app).
+//   loaded, and of an app's load that never commits (a download, a 204, a
+//   redirect to another app).
 // - A main-frame HTTP error with an empty body shows Chromium's own error
 //   page: the error, a finish before the commit, then the commit, and no
 //   finish after it. That commit ends the load.
 // - A failed main-frame load comes as a finish, then the error, then the
 //   error page's commit; the failed page itself is never reported as started.
+// - Navigation requests reach JavaScript before the page events posted ahead
+//   of them. When a web page is refused, the commits still to come are of the
+//   document that asked for it (a cached page going back offline, which
+//   forwards by script): it is shown, but the page is not told of it as a
+//   load, which would take down the panel the refusal put up.
 
 export type PageEvent =
   | { kind: 'started'; url: string }
   | { kind: 'finished'; url: string }
-  | { kind: 'urlChanged'; url: string }
+  /** The same document changed its URL, or (`newDocument`) a new one the page is not told of as a load. */
+  | { kind: 'urlChanged'; url: string; newDocument: boolean }
   /** A document that committed already loaded: told to the page as started, finished. */
   | { kind: 'loaded'; url: string }
   /** Told to the page as started, main-frame error, finished. */
@@ -36,6 +46,12 @@ interface AppLoad {
   url: string;
   /** Loading has begun since it was asked for, so a stop is its end. */
   begun: boolean;
+}
+
+export interface Progressed {
+  event: PageEvent | null;
+  /** The progress announced a new cross-document load of the top frame. */
+  announcedLoad: boolean;
 }
 
 export class AndroidPageEvents {
@@ -49,15 +65,35 @@ export class AndroidPageEvents {
   private httpErrorUrl: string | undefined;
   /** This URL's commit will be Chromium's HTTP error page, which gets no finish. */
   private errorPageUrl: string | undefined;
+  /** The last progress; 1 while nothing loads. */
+  private lastProgress = 1;
+  /** A cross-document load was announced and has not committed, failed or stopped. */
+  private loadAnnounced = false;
+  /** A web page was refused, and nothing the app has seen asked for a navigation since. */
+  private refusedPage = false;
+
+  get appLoadPending(): boolean {
+    return this.appLoad !== undefined;
+  }
 
   loadRequested(url: string): void {
     this.appLoad = { url, begun: false };
+    this.refusedPage = false;
   }
 
-  loadStarted(url: string, loading: boolean): PageEvent {
+  traversalRequested(): void {
+    this.refusedPage = false;
+  }
+
+  pageRequested(allowed: boolean): void {
+    this.refusedPage = !allowed;
+  }
+
+  loadStarted(url: string): PageEvent {
     this.committedUrl = url;
-    const wasAppLoad = this.appLoad !== undefined;
+    const newDocument = this.appLoad !== undefined || this.loadAnnounced;
     this.appLoad = undefined;
+    this.loadAnnounced = false;
     this.httpErrorUrl = undefined;
     if (this.errorPageUrl === url) {
       this.errorPageUrl = undefined;
@@ -65,7 +101,7 @@ export class AndroidPageEvents {
       return { kind: 'loaded', url };
     }
     this.errorPageUrl = undefined;
-    if (!wasAppLoad && !loading) return { kind: 'urlChanged', url };
+    if (!newDocument || this.refusedPage) return { kind: 'urlChanged', url, newDocument };
     this.pageLoading = true;
     return { kind: 'started', url };
   }
@@ -84,11 +120,22 @@ export class AndroidPageEvents {
     this.httpErrorUrl = url;
   }
 
-  progressed(progress: number): PageEvent | null {
+  progressed(progress: number): Progressed {
     if (progress < 1) {
+      // Within one load progress only rises; the same value again may be a
+      // rounding of the next, so only a fall announces a new load.
+      const announcedLoad = progress < this.lastProgress;
+      this.lastProgress = progress;
+      if (announcedLoad) this.loadAnnounced = true;
       if (this.appLoad) this.appLoad.begun = true;
-      return null;
+      return { event: null, announcedLoad };
     }
+    this.lastProgress = 1;
+    this.loadAnnounced = false;
+    return { event: this.stopped(), announcedLoad: false };
+  }
+
+  private stopped(): PageEvent | null {
     if (this.appLoad) {
       if (!this.appLoad.begun) return null;
       // The app's load stopped without committing: the page shown stays.
@@ -105,6 +152,7 @@ export class AndroidPageEvents {
   mainFrameFailed(url: string): PageEvent {
     this.appLoad = undefined;
     this.pageLoading = false;
+    this.loadAnnounced = false;
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
     this.committedUrl = url;
@@ -118,5 +166,8 @@ export class AndroidPageEvents {
     this.pageLoading = false;
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
+    this.lastProgress = 1;
+    this.loadAnnounced = false;
+    this.refusedPage = false;
   }
 }

@@ -9,17 +9,27 @@ function originOf(url: string): string {
 const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: false });
 
 /**
+ * What may be on its way to the top frame, of an origin not yet known:
+ * - `untilCommit`: the next commit says where it went;
+ * - `untilLoadThenCommit`: a page asked for it, and its request may have
+ *   overtaken commits still to come of the page that asked, so only a commit
+ *   after the next announced load says where it went.
+ */
+type Suspicion = 'none' | 'untilCommit' | 'untilLoadThenCommit';
+
+/**
  * Once the app holds the location permission, the library grants it to every
  * origin that asks. So the web view's geolocation is on only while the
- * committed top-level document is on an origin the page allows, and off from
- * the moment a navigation to another origin is allowed until it commits or
- * settles without committing (a download). A request never turns it on: a
- * page can ask for a navigation and stay where it is.
+ * committed top-level document is on an origin the page allows and nothing
+ * the app cannot vouch for is on its way: it goes off at the first sign of a
+ * document that may be of another origin, and on again only at a commit that
+ * says where that went. A request never turns it on: a page can ask for a
+ * navigation and stay where it is.
  */
 export class GeolocationSwitch {
   private prompt = denyGeolocation;
   private committedUrl = '';
-  private navigationElsewhere = false;
+  private suspicion: Suspicion = 'none';
   /** The origin the page allowed, once its answer arrived. */
   private allowedOrigin: string | undefined;
 
@@ -33,38 +43,50 @@ export class GeolocationSwitch {
   documentCommitted(url: string): void {
     const isNewOrigin = originOf(url) !== originOf(this.committedUrl);
     this.committedUrl = url;
-    this.navigationElsewhere = false;
+    if (this.suspicion === 'untilCommit') this.suspicion = 'none';
     if (isNewOrigin) this.ask();
     else this.report();
   }
 
+  /** A page's request for a top-frame navigation was allowed. */
   navigationAllowed(url: string): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
-    this.navigationElsewhere = true;
-    this.report();
+    this.suspect('untilLoadThenCommit');
+  }
+
+  /** The app itself asked for a load: nothing can overtake it, so its commit tells. */
+  appLoadRequested(url: string): void {
+    if (originOf(url) === originOf(this.committedUrl)) return;
+    this.suspect('untilCommit');
   }
 
   /**
    * A back or forward traversal is about to start. Android never puts those
-   * to the policy, and the document it lands on may be any origin's: off
-   * until its commit says whose it is.
+   * to the policy, and the document it lands on may be any origin's.
    */
   traversalStarting(): void {
-    this.navigationElsewhere = true;
-    this.report();
+    this.suspect('untilCommit');
   }
 
-  /** The web view stopped loading: whatever was on its way has committed or never will. */
-  loadingSettled(): void {
-    if (!this.navigationElsewhere) return;
-    this.navigationElsewhere = false;
-    this.report();
+  /**
+   * A cross-document load of the top frame was announced. Unless the app or
+   * an allowed request explains it, it is a navigation nobody asked about: a
+   * form POSTed elsewhere, the page's own history.back().
+   */
+  loadAnnounced(explained: boolean): void {
+    if (this.suspicion === 'untilLoadThenCommit') this.suspicion = 'untilCommit';
+    else if (!explained) this.suspect('untilCommit');
   }
 
   reset(): void {
     this.committedUrl = '';
-    this.navigationElsewhere = false;
+    this.suspicion = 'none';
     this.allowedOrigin = undefined;
+    this.report();
+  }
+
+  private suspect(suspicion: Exclude<Suspicion, 'none'>): void {
+    if (this.suspicion !== 'untilLoadThenCommit') this.suspicion = suspicion;
     this.report();
   }
 
@@ -83,7 +105,7 @@ export class GeolocationSwitch {
 
   private report(): void {
     this.onChange(
-      !this.navigationElsewhere &&
+      this.suspicion === 'none' &&
         this.allowedOrigin !== undefined &&
         this.allowedOrigin === originOf(this.committedUrl),
     );
