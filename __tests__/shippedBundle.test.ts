@@ -104,7 +104,8 @@ test('native events change the screen as on a phone, and nothing fails', async (
   expect(overlayShown(app)).toBe(false);
   expect(panelShown(app)).toBe(false);
 
-  // A "tel:" link: the native lock is answered "block" and the dialer opens.
+  // A tapped "tel:" link: the native lock is answered "block" and the dialer opens.
+  app.fabric.touch(webViews(app)[0], app.timers.now);
   expect(await webViewAsks(app, 'tel:+15550100', 1)).toBe(false);
   expect(app.openedUrls).toEqual(['tel:+15550100']);
 

@@ -79,6 +79,27 @@ export class FabricHost {
     return [...this.roots.values()].flat();
   }
 
+  /** React's handle of the committed parent of a node, which bubbling events travel through. */
+  parentHandle(node: HostNode): unknown {
+    const search = (parent: HostNode | null, nodes: HostNode[]): unknown => {
+      for (const child of nodes) {
+        if (child.tag === node.tag) return parent?.instanceHandle ?? null;
+        const found = search(child, child.children);
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    };
+    return search(null, this.tree()) ?? null;
+  }
+
+  /** A finger put down on a view and lifted, as Fabric's touch dispatch reports it. */
+  touch(node: HostNode, timestamp: number): void {
+    const point = { identifier: 0, pageX: 180, pageY: 320, locationX: 180, locationY: 320 };
+    const touch = { ...point, target: node.tag, timestamp };
+    this.dispatch(node, 'topTouchStart', { touches: [touch], changedTouches: [touch] });
+    this.dispatch(node, 'topTouchEnd', { touches: [], changedTouches: [touch] });
+  }
+
   /** Sends a native event, as the view's event emitter would. */
   dispatch(node: HostNode, type: string, payload: object): void {
     if (!this.eventHandler) throw new Error('React registered no event handler');

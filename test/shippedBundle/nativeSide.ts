@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
-import { FabricHost } from './fabricHost';
+import { FabricHost, type HostNode } from './fabricHost';
 
 // Boots a production Android bundle in a fresh V8 context with only the
 // native side replaced: TurboModules, Expo's JSI modules, the host timers and
@@ -172,10 +172,14 @@ export class ShippedApp {
         forceRTL: () => {},
         swapLeftAndRightInRTL: () => {},
       },
-      // Element APIs the renderer links each root into; nothing reads them here.
+      // Element APIs the renderer links each root into; events bubble
+      // through the parents they tell.
       NativeDOMCxx: new Proxy(
-        {},
-        { get: (_, method) => (method === 'linkRootNode' ? () => ({}) : () => null) },
+        { getParentNode: (node: HostNode) => this.fabric.parentHandle(node) },
+        {
+          get: (target: Record<string, unknown>, method: string) =>
+            target[method] ?? (method === 'linkRootNode' ? () => ({}) : () => null),
+        },
       ),
       ImageLoader: {
         getConstants: () => ({}),
