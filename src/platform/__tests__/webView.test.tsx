@@ -867,7 +867,7 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(false);
   });
 
-  test('after a foreign download that never commits, comes back at the next home page', async () => {
+  test('comes back for the home page when a foreign download stops without committing', async () => {
     await startApp();
     await android.load(HOME);
     await act(async () => {});
@@ -875,11 +875,8 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(false);
     // The download goes to the system: announced and stopped, nothing commits.
     await android.progress(HOME, 0.1);
-    await android.progress(HOME, 1);
     expect(nativeView().props.geolocationEnabled).toBe(false);
-    expect(await android.navigationRequest(INNER)).toBe(true);
-    await android.load(INNER, true);
-    await act(async () => {});
+    await android.progress(HOME, 1);
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
@@ -1008,9 +1005,18 @@ describe('full screen', () => {
    * when it committed, run in a stand-in document; returns what it posts
    * when the document enters or leaves full screen.
    */
-  async function loadWithWatcher(url: string, load = () => android.load(url, true)) {
-    const script: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
-    await load();
+  async function loadWithWatcher(
+    url: string,
+    // Calls `committing` when the document commits natively, with the props the view then held.
+    load = async (committing: () => void) => {
+      committing();
+      await android.load(url, true);
+    },
+  ) {
+    let script = '';
+    await load(() => {
+      script = nativeView().props.injectedJavaScriptBeforeContentLoaded;
+    });
     const posted: string[] = [];
     let onChange: (event: { isTrusted: boolean }) => void = () => {};
     let fullscreenElement: object | null = null;
@@ -1060,7 +1066,8 @@ describe('full screen', () => {
   test.each([
     [
       'a pushState during its own load',
-      async () => {
+      async (committing: () => void) => {
+        committing();
         await android.commit(INNER, true);
         // Read while the document still loads.
         await android.commitReadLate(`${INNER}#/watch`, true, true);
@@ -1070,7 +1077,8 @@ describe('full screen', () => {
     ],
     [
       'a #fragment during its own load',
-      async () => {
+      async (committing: () => void) => {
+        committing();
         await android.commit(INNER, true);
         await android.commitReadLate(`${INNER}#player`, true, true);
         await android.finish(`${INNER}#player`, true);
@@ -1078,9 +1086,21 @@ describe('full screen', () => {
       },
     ],
     [
-      'a small page whose commit is told as not loading',
-      async () => {
+      'the page before it changing its route while it loaded',
+      async (committing: () => void) => {
         await android.progress(INNER, 0.1);
+        await android.commitReadLate(`${HOME}#/last-route`, true, true);
+        committing();
+        await android.commitReadLate(INNER, true, true);
+        await android.progress(INNER, 1);
+        await android.finish(INNER, true);
+      },
+    ],
+    [
+      'a small page whose commit is told as not loading',
+      async (committing: () => void) => {
+        await android.progress(INNER, 0.1);
+        committing();
         await android.commitReadLate(INNER, false, true);
         await android.finish(INNER, true);
         await android.progress(INNER, 1);

@@ -128,15 +128,15 @@ export class NativeWebViewController implements WebViewController {
     this.noteNavigationState(nativeEvent);
     const event = this.pageEvents.loadStarted(nativeEvent.url);
     this.geolocation.documentCommitted(nativeEvent.url);
-    const isNewDocument =
-      event.kind === 'started' ||
-      event.kind === 'loaded' ||
-      (event.kind === 'urlChanged' && event.newDocument);
-    if (isNewDocument) {
+    const document = event.kind === 'urlChanged' ? event.document : 'new';
+    if (document === 'new') {
       // A new document has no full-screen element, whatever the old one had,
       // and only its own watcher's secret counts from now on.
       this.fullscreen.documentCommitted();
       this.updateWidget({ isFullscreen: false, fullscreenScript: this.fullscreen.script });
+    } else if (document === 'maybeNew') {
+      this.fullscreen.documentMayHaveCommitted();
+      this.updateWidget({ fullscreenScript: this.fullscreen.script });
     }
     this.tellPage(event);
   };
@@ -168,6 +168,7 @@ export class NativeWebViewController implements WebViewController {
       this.pageRequestedSinceLoad = false;
       this.geolocation.loadAnnounced(explained);
     }
+    if (nativeEvent.progress >= 1) this.geolocation.loadStopped();
     this.delegate.onProgress(Math.round(nativeEvent.progress * 100));
     this.tellPage(event);
   };

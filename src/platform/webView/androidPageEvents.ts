@@ -35,8 +35,12 @@
 export type PageEvent =
   | { kind: 'started'; url: string }
   | { kind: 'finished'; url: string }
-  /** The same document changed its URL, or (`newDocument`) a new one the page is not told of as a load. */
-  | { kind: 'urlChanged'; url: string; newDocument: boolean }
+  /**
+   * The page is told only of a new URL: the same document's, a new document
+   * it is not told of as a load (`new`), or, during a load, either (`maybeNew`):
+   * the old document may still change its URL before the new one commits.
+   */
+  | { kind: 'urlChanged'; url: string; document: 'same' | 'new' | 'maybeNew' }
   /** A document that committed already loaded: told to the page as started, finished. */
   | { kind: 'loaded'; url: string }
   /** Told to the page as started, main-frame error, finished. */
@@ -69,6 +73,10 @@ export class AndroidPageEvents {
   private lastProgress = 1;
   /** A cross-document load was announced and has not committed, failed or stopped. */
   private loadAnnounced = false;
+  /** A cross-document load was announced and has not stopped or failed. */
+  private loadUnderWay = false;
+  /** A document committed since the last progress. */
+  private committedSinceProgress = false;
   /** A web page was refused, and nothing the app has seen asked for a navigation since. */
   private refusedPage = false;
 
@@ -91,6 +99,7 @@ export class AndroidPageEvents {
 
   loadStarted(url: string): PageEvent {
     this.committedUrl = url;
+    this.committedSinceProgress = true;
     const newDocument = this.appLoad !== undefined || this.loadAnnounced;
     this.appLoad = undefined;
     this.loadAnnounced = false;
@@ -101,7 +110,10 @@ export class AndroidPageEvents {
       return { kind: 'loaded', url };
     }
     this.errorPageUrl = undefined;
-    if (!newDocument || this.refusedPage) return { kind: 'urlChanged', url, newDocument };
+    if (!newDocument || this.refusedPage) {
+      const document = newDocument ? 'new' : this.loadUnderWay ? 'maybeNew' : 'same';
+      return { kind: 'urlChanged', url, document };
+    }
     this.pageLoading = true;
     return { kind: 'started', url };
   }
@@ -122,16 +134,26 @@ export class AndroidPageEvents {
 
   progressed(progress: number): Progressed {
     if (progress < 1) {
-      // Within one load progress only rises; the same value again may be a
-      // rounding of the next, so only a fall announces a new load.
-      const announcedLoad = progress < this.lastProgress;
+      // Within one load progress only rises, though the same value again may
+      // be a rounding of the next: a fall announces a new load, and so does
+      // the same value again after a commit (a load replacing one that had
+      // committed at its first progress).
+      const announcedLoad =
+        progress < this.lastProgress ||
+        (progress === this.lastProgress && this.committedSinceProgress);
       this.lastProgress = progress;
-      if (announcedLoad) this.loadAnnounced = true;
+      this.committedSinceProgress = false;
+      if (announcedLoad) {
+        this.loadAnnounced = true;
+        this.loadUnderWay = true;
+      }
       if (this.appLoad) this.appLoad.begun = true;
       return { event: null, announcedLoad };
     }
     this.lastProgress = 1;
+    this.committedSinceProgress = false;
     this.loadAnnounced = false;
+    this.loadUnderWay = false;
     return { event: this.stopped(), announcedLoad: false };
   }
 
@@ -153,6 +175,7 @@ export class AndroidPageEvents {
     this.appLoad = undefined;
     this.pageLoading = false;
     this.loadAnnounced = false;
+    this.loadUnderWay = false;
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
     this.committedUrl = url;
@@ -167,7 +190,9 @@ export class AndroidPageEvents {
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
     this.lastProgress = 1;
+    this.committedSinceProgress = false;
     this.loadAnnounced = false;
+    this.loadUnderWay = false;
     this.refusedPage = false;
   }
 }

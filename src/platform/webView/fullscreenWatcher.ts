@@ -5,6 +5,9 @@
 // page could still learn its secret. So each document gets its own: the
 // script injected into the next document carries a new one, and only the
 // committed document's is accepted, so a leaked secret ends with its page.
+// During a load, a commit may be the old document changing its URL or the
+// new one: each such commit hands out a new script, and the document has
+// the secret of one of them; the others were never given to any document.
 
 type FullscreenMessage = 'on' | 'off' | 'unrelated';
 
@@ -48,8 +51,8 @@ true;`;
 export class FullscreenWatcher {
   /** The secret in the script the next document gets. */
   private nextSecret = randomSecret();
-  /** The committed document's secret: the only one its messages may carry. */
-  private documentSecret: string | null = null;
+  /** The secrets the committed document may hold: the only ones its messages may carry. */
+  private documentSecrets: string[] = [];
 
   /** The script to inject before the next document's content. */
   get script(): string {
@@ -58,16 +61,21 @@ export class FullscreenWatcher {
 
   /** A new top-level document committed: it was given the script of the secret made last. */
   documentCommitted(): void {
-    this.documentSecret = this.nextSecret;
+    this.documentSecrets = [this.nextSecret];
+    this.nextSecret = randomSecret();
+  }
+
+  /** A commit that may be a new document, or the one before it changing its URL. */
+  documentMayHaveCommitted(): void {
+    this.documentSecrets = [...this.documentSecrets, this.nextSecret];
     this.nextSecret = randomSecret();
   }
 
   readonly exitScript = 'document.exitFullscreen && document.exitFullscreen(); true;';
 
   read(message: string): FullscreenMessage {
-    if (this.documentSecret === null) return 'unrelated';
-    if (message === `${this.documentSecret}:fullscreen:on`) return 'on';
-    if (message === `${this.documentSecret}:fullscreen:off`) return 'off';
-    return 'unrelated';
+    const match = /^([0-9a-f]{32}):fullscreen:(on|off)$/.exec(message);
+    if (!match || !this.documentSecrets.includes(match[1])) return 'unrelated';
+    return match[2] === 'on' ? 'on' : 'off';
   }
 }

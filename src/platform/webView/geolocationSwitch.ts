@@ -9,22 +9,26 @@ function originOf(url: string): string {
 const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: false });
 
 /**
- * What may be on its way to the top frame, of an origin not yet known:
- * - `untilCommit`: the next commit says where it went;
- * - `untilLoadThenCommit`: a page asked for it, and its request may have
- *   overtaken commits still to come of the page that asked, so only a commit
- *   after the next announced load says where it went.
+ * What may be on its way to the top frame, of an origin not yet known, and
+ * what settles it:
+ * - `untilCommit`: the app's own load or traversal; its commit says where it
+ *   went, unless a load is announced first;
+ * - `untilLoad`: a page asked for it, and its request may have overtaken
+ *   page events still to come of the page that asked, even that page's stop;
+ * - `untilStop`: a load was announced. Until it stops, the commits that
+ *   arrive may be the old document changing its URL; at its stop every
+ *   commit of it has arrived, and the committed URL is the truth.
  */
-type Suspicion = 'none' | 'untilCommit' | 'untilLoadThenCommit';
+type Suspicion = 'none' | 'untilCommit' | 'untilLoad' | 'untilStop';
 
 /**
  * Once the app holds the location permission, the library grants it to every
  * origin that asks. So the web view's geolocation is on only while the
  * committed top-level document is on an origin the page allows and nothing
  * the app cannot vouch for is on its way: it goes off at the first sign of a
- * document that may be of another origin, and on again only at a commit that
- * says where that went. A request never turns it on: a page can ask for a
- * navigation and stay where it is.
+ * document that may be of another origin, and on again only once the load
+ * that followed has told where it went. A request never turns it on: a page
+ * can ask for a navigation and stay where it is.
  */
 export class GeolocationSwitch {
   private prompt = denyGeolocation;
@@ -51,13 +55,14 @@ export class GeolocationSwitch {
   /** A page's request for a top-frame navigation was allowed. */
   navigationAllowed(url: string): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
-    this.suspect('untilLoadThenCommit');
+    this.suspicion = 'untilLoad';
+    this.report();
   }
 
-  /** The app itself asked for a load: nothing can overtake it, so its commit tells. */
+  /** The app itself asked for a load: nothing can overtake it. */
   appLoadRequested(url: string): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
-    this.suspect('untilCommit');
+    this.suspect();
   }
 
   /**
@@ -65,7 +70,7 @@ export class GeolocationSwitch {
    * to the policy, and the document it lands on may be any origin's.
    */
   traversalStarting(): void {
-    this.suspect('untilCommit');
+    this.suspect();
   }
 
   /**
@@ -74,8 +79,14 @@ export class GeolocationSwitch {
    * form POSTed elsewhere, the page's own history.back().
    */
   loadAnnounced(explained: boolean): void {
-    if (this.suspicion === 'untilLoadThenCommit') this.suspicion = 'untilCommit';
-    else if (!explained) this.suspect('untilCommit');
+    if (this.suspicion !== 'none' || !explained) this.suspicion = 'untilStop';
+    this.report();
+  }
+
+  loadStopped(): void {
+    if (this.suspicion !== 'untilStop') return;
+    this.suspicion = 'none';
+    this.report();
   }
 
   reset(): void {
@@ -85,11 +96,10 @@ export class GeolocationSwitch {
     this.report();
   }
 
-  private suspect(suspicion: Exclude<Suspicion, 'none'>): void {
-    if (this.suspicion !== 'untilLoadThenCommit') this.suspicion = suspicion;
+  private suspect(): void {
+    if (this.suspicion === 'none') this.suspicion = 'untilCommit';
     this.report();
   }
-
   private ask(): void {
     this.allowedOrigin = undefined;
     this.report();
