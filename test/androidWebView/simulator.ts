@@ -1,23 +1,83 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { sendToMessagingModule } from './nativeModules';
-
-type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
-const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
+import * as fc from 'fast-check';
 
 // A small executable model of Android's WebView under react-native-webview,
-// as the notes on the real sources describe it: what JavaScript receives for
-// each kind of navigation, in the orders Chromium can produce. The generator
-// picks the kinds and the interleavings; this turns them into events sent to
-// the real library's native view, one event per step.
+// as the notes on the real sources describe it, and the checks a user would
+// make of the app in front of it. The native side runs in steps the
+// generator interleaves with what the user, the page and the network do:
+//
+// - Page events (commits, progress, finishes, errors) are posted to an
+//   outbox and reach JavaScript one at a time, later; navigation requests and
+//   page messages reach it at once, so they overtake what is still pending.
+// - Progress is the top document's only: 0.1 when a cross-document load
+//   starts, 1 when it stops; late frames and same-document changes send none.
+// - A commit's `loading` flag is read when it is posted, from the live state.
+// - POSTed forms and the page's own history.back() are never asked about; a
+//   script's navigation is ignored while the app's own load or a back is
+//   on its way and has not committed.
+// - A navigation commits only after JavaScript has seen what came before it
+//   (a response takes longer than a frame): that is what lets the app act on
+//   a load's start before its document exists.
+//
+// The same model drives the app in Jest and the shipped bundle in the boot
+// harness, through a `Phone`: how each of them hands events to the app.
+
+export type PageEventType =
+  'loadingStart' | 'loadingProgress' | 'loadingFinish' | 'loadingError' | 'httpError';
+
+export type ScreenState = 'loading' | 'error' | 'page shown';
+
+export type Command =
+  | { kind: 'loadUrl'; url: string }
+  | { kind: 'goBack' }
+  | { kind: 'injectJavaScript'; script: string };
+
+/** What the native side can do to the app, and read of it. */
+export interface Phone {
+  pageEvent(type: PageEventType, nativeEvent: NativeEvent): Promise<void>;
+  /** A navigation request; the answer the native lock got, if any. */
+  ask(nativeEvent: NativeEvent): Promise<boolean | undefined>;
+  message(data: string): Promise<void>;
+  touch(): Promise<void>;
+  pressBack(): Promise<void>;
+  setOnline(online: boolean): Promise<void>;
+  setForeground(foreground: boolean): Promise<void>;
+  /** Taps the retry control shown, if one is. */
+  pressRetry(): Promise<void>;
+  renderProcessGone(): Promise<void>;
+  /** Time passes; JavaScript timers run only in the foreground. */
+  wait(ms: number, timersRun: boolean): Promise<void>;
+  screen(): ScreenState;
+  /** The native view's props as the app last committed them, and which view it is. */
+  view(): {
+    id: unknown;
+    source: string | undefined;
+    geolocationEnabled: boolean;
+    watcherScript: string;
+  };
+  /** Commands sent since last asked. */
+  takeCommands(): Command[];
+  closes(): number;
+  launches(): string[];
+  /** What the app reported as an error (console.error, exceptions). */
+  failures(): string[];
+}
+
+export interface NativeEvent {
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  lockIdentifier: number;
+  [extra: string]: unknown;
+}
 
 /** How a navigation ends, as the server and Chromium decide. */
 export type Outcome =
-  /** Commits while loading, finishes; the stop may come before or after the finish. */
   | 'page'
-  /** Loaded before the posted commit ran: commits with `loading: false`, then finishes. */
+  /** Loaded before the posted commit ran: commits with `loading: false`. */
   | 'smallPage'
-  /** Replaces its URL after its load event while a frame still loads: no finish, only a stop. */
+  /** Replaces its URL after its load event while a frame still loads: no finish. */
   | 'framesKeepLoading'
   | 'httpErrorWithBody'
   /** Chromium's own error page: error, finish before the commit, commit, no finish. */
@@ -27,8 +87,12 @@ export type Outcome =
   | 'download'
   /** 204: nothing commits; a lone finish, then a stop. */
   | 'noContent'
-  /** A redirect to another app's link, put to the policy. */
-  | 'redirectToApp';
+  /** A redirect to another app's link, put to the policy and blocked. */
+  | 'redirectToApp'
+  /** A redirect hop to the site's own sign-in page, put to the policy. */
+  | 'redirectHop'
+  /** Its script forwards to another site as soon as it commits. */
+  | 'forwardsByScript';
 
 export const OUTCOMES: Outcome[] = [
   'page',
@@ -40,316 +104,691 @@ export const OUTCOMES: Outcome[] = [
   'download',
   'noContent',
   'redirectToApp',
+  'redirectHop',
+  'forwardsByScript',
 ];
 
-interface HistoryEntry {
-  url: string;
-  /** Entries of one document (its pushState and #fragment ones) share it: going between them loads nothing. */
-  document: number;
+const APP_LINK = 'market://details?id=com.example.app';
+const FULLSCREEN_HOLD_MS = 5_000;
+const LOADING_TIMEOUT_MS = 15_000;
+
+interface Doc {
+  id: number;
+  /** The watcher's secret from the script the document got at its start. */
+  secret: string | null;
+  /** Its scripts ran before the watcher and took the secret. */
+  hostile: boolean;
 }
 
-type NativeEvent =
-  | { type: 'loadingFinish'; url: string }
-  | { type: 'loadingProgress'; progress: number }
-  | { type: 'loadingError'; url: string }
-  | { type: 'httpError'; url: string }
-  | { type: 'policy'; url: string }
-  /**
-   * The history changes (a traversal moves to an entry, a replaceState
-   * overwrites one) and JavaScript hears of it as a load start whose flag
-   * was read when the callback ran.
-   */
-  | { type: 'commit'; entry: HistoryEntry; loading: boolean; at?: 'replace' | number };
+interface Entry {
+  url: string;
+  doc: Doc;
+}
+
+type Milestone =
+  | { kind: 'start' }
+  | { kind: 'commit'; loading: boolean | 'live'; errorPage?: boolean }
+  | { kind: 'progress'; progress: number }
+  | { kind: 'finish'; url?: string }
+  | { kind: 'stop' }
+  | { kind: 'error' }
+  | { kind: 'httpError' }
+  | { kind: 'hop'; url: string }
+  | { kind: 'replaceAfterLoad' }
+  | { kind: 'forward'; url: string };
 
 interface Navigation {
   url: string;
-  byApp: boolean;
-  /** What is still to come, in order. */
-  events: NativeEvent[];
+  /** The app's own load or a traversal: page scripts' navigations are ignored until it commits. */
+  byAppOrTraversal: boolean;
+  /** The history entry a traversal lands on. */
+  traverseTo?: number;
+  milestones: Milestone[];
   committed: boolean;
-  /** Loading has stopped (a progress of 1 was sent), though events may still follow. */
-  stopped?: boolean;
 }
 
-export interface SimulatorChoices {
+export type Action =
+  | { kind: 'native' }
+  | { kind: 'deliver' }
+  | { kind: 'tap'; url: string; outcome: Outcome }
+  | { kind: 'routeChange'; path: string; how: 'push' | 'replace' | 'fragment' }
+  | { kind: 'scriptNavigates'; how: 'forward' | 'post' | 'historyBack'; url: string }
+  | { kind: 'frameLinksToApp' }
+  | { kind: 'frameLoads'; loading: boolean }
+  | { kind: 'fullscreen'; on: boolean }
+  | { kind: 'hostileClaim' }
+  | { kind: 'back' }
+  | { kind: 'network'; online: boolean }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'retry' }
+  | { kind: 'rendererGone' }
+  | { kind: 'foreground'; on: boolean };
+
+export interface Choices {
   /** Outcomes of the app's own loads, taken in turn. */
   appOutcomes: Outcome[];
-  /** Whether a stop comes before a finish (true) or after it, taken in turn. */
-  stopFirst: boolean[];
+  /** Free choices (a stop before or after a finish, a cached page offline …), taken in turn. */
+  coin: boolean[];
+  /** Whether each new document is hostile, taken in turn. */
+  hostile: boolean[];
 }
 
-const APP_LINK = 'market://details?id=com.example.app';
+export function streamArbitrary(site: string, minLength: number, maxLength: number) {
+  const links = [
+    `${site}/home.php`,
+    `${site}/news.php?id=1`,
+    `${site}/contact.php`,
+    `${site}/prices.pdf`,
+    'https://elsewhere.example/',
+    'tel:+15550100',
+    APP_LINK,
+  ];
+  const action: fc.Arbitrary<Action> = fc.oneof(
+    { weight: 10, arbitrary: fc.constant({ kind: 'native' as const }) },
+    { weight: 10, arbitrary: fc.constant({ kind: 'deliver' as const }) },
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        kind: fc.constant('tap' as const),
+        url: fc.constantFrom(...links),
+        outcome: fc.constantFrom(...OUTCOMES),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('routeChange' as const),
+        path: fc.constantFrom('/app/a', '/app/b', '/home.php#top'),
+        how: fc.constantFrom('push' as const, 'replace' as const, 'fragment' as const),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('scriptNavigates' as const),
+        how: fc.constantFrom('forward' as const, 'post' as const, 'historyBack' as const),
+        url: fc.constantFrom(`${site}/news.php?id=2`, 'https://pay.example/checkout'),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'frameLinksToApp' as const }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({ kind: fc.constant('frameLoads' as const), loading: fc.boolean() }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({ kind: fc.constant('fullscreen' as const), on: fc.boolean() }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'hostileClaim' as const }) },
+    { weight: 3, arbitrary: fc.constant({ kind: 'back' as const }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('wait' as const),
+        ms: fc.constantFrom(1_000, 3_000, 6_000, 16_000),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'retry' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'rendererGone' as const }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({ kind: fc.constant('foreground' as const), on: fc.boolean() }),
+    },
+  );
+  const choices: fc.Arbitrary<Choices> = fc.record({
+    appOutcomes: fc.array(fc.constantFrom(...OUTCOMES), { minLength: 1, maxLength: 6 }),
+    coin: fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
+    hostile: fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
+  });
+  return fc.tuple(choices, fc.array(action, { minLength, maxLength }));
+}
+
+const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
+const secretIn = (script: string) => /var secret = '([0-9a-f]+)'/.exec(script)?.[1] ?? null;
+
+/** Something a user would call wrong, with what led to it. */
+export class UserVisibleFault extends Error {}
 
 export class AndroidWebViewSimulator {
-  history: HistoryEntry[] = [];
-  index = -1;
-  online = true;
-  /** How many main-frame network errors were sent. */
-  networkErrorsSent = 0;
-  /** Set by the test: what the policy answered, by lock identifier. */
+  private history: Entry[] = [];
+  private index = -1;
+  private online = true;
+  private foreground = true;
+  private outbox: { type: PageEventType; nativeEvent: NativeEvent }[] = [];
   private navigation: Navigation | undefined;
+  private topLoading = false;
+  private framesLoading = false;
+  /** The top document's load event came and its finish waits for frames. */
+  private finishAfterFrames: string | undefined;
+  private videoFullscreen = false;
   private nextLock = 1;
-  private nextDocument = 1;
+  private nextDoc = 1;
   private appLoads = 0;
-  private stops = 0;
-  private view: ReactTestInstance | undefined;
-  /** The policy's answers, read from the library's native module. */
+  private coins = 0;
+  private hostiles = 0;
+  private viewId: unknown;
+  private now = 0;
+  private lastExitByBack = -Infinity;
+  private launchesSeen = 0;
+  private touchedAt = -Infinity;
+  private touchLaunched = true;
+  /** What excuses the panel: it may show only after one of these. */
+  private panelExcused = false;
+  private busySince: number | undefined;
+  private rendererLosses: number[] = [];
+  readonly log: string[] = [];
+
   constructor(
-    private readonly choices: SimulatorChoices,
-    private readonly policyAnswer: (lockIdentifier: number) => boolean | undefined,
+    private readonly phone: Phone,
+    private readonly home: string,
+    private readonly choices: Choices,
   ) {}
 
-  get current(): HistoryEntry | undefined {
-    return this.history[this.index];
-  }
-  canGoBack(): boolean {
-    return this.index > 0;
-  }
-  /** Nothing is on its way: every navigation has ended and every event was sent. */
-  idle(): boolean {
-    return this.navigation === undefined;
-  }
-  /** The navigation on its way was asked for by the app. */
-  appLoadOnItsWay(): boolean {
-    return this.navigation?.byApp === true;
+  async start(): Promise<void> {
+    await this.followApp();
   }
 
-  /** The app asked for a load: a new source of a new view, or the loadUrl command. */
-  appLoaded(url: string): void {
-    const outcome = this.choices.appOutcomes[this.appLoads++ % this.choices.appOutcomes.length];
-    this.start(url, true, this.online ? outcome : 'networkError');
-  }
-
-  /** The user tapped a link: Chromium asks the policy first. */
-  async tap(url: string, outcome: Outcome): Promise<void> {
-    const allowed = await this.askPolicy(url);
-    if (allowed) {
-      this.start(url, false, this.online ? outcome : 'networkError');
-      return;
+  /** Plays a stream, checking after every action; then lets everything arrive. */
+  async play(actions: Action[]): Promise<void> {
+    await this.start();
+    for (const action of actions) {
+      this.log.push(JSON.stringify(action));
+      await this.perform(action);
+      await this.followApp();
+      this.checkScreen();
     }
-    // Blocked: ERR_ABORTED, which still posts a finish for the link.
-    await this.send({ type: 'loadingFinish', url });
+    for (let i = 0; i < 200 && !this.idle(); i += 1) {
+      await (this.outbox.length > 0 ? this.deliver() : this.advanceNative());
+      await this.followApp();
+    }
+    this.expect(this.idle(), 'the native side settled');
+    this.checkScreen();
+    this.expect(this.phone.screen() !== 'loading', 'once everything arrived, the overlay is down');
+    this.expect(this.phone.failures().length === 0, `nothing failed: ${this.phone.failures()}`);
   }
 
-  /** The app asked the view to go back. */
-  goBack(): void {
-    if (!this.canGoBack()) return;
-    const at = this.index - 1;
-    const target = this.history[at];
-    if (target.document === this.history[this.index].document) {
-      // A browser-started same-document navigation: no finish, and either
-      // flag unless the frame is loading. It does not stop the document's
-      // own load; it does replace a navigation that had not committed, and
-      // a frame that was loading still ends with a stop.
-      const stop = { type: 'loadingProgress', progress: 1 } as const;
-      const current = this.navigation;
-      if (current?.committed && !current.stopped) {
-        current.events.unshift({ type: 'commit', entry: target, at, loading: true });
+  private idle(): boolean {
+    return this.navigation === undefined && this.outbox.length === 0;
+  }
+
+  private async perform(action: Action): Promise<void> {
+    switch (action.kind) {
+      case 'native':
+        return this.advanceNative();
+      case 'deliver':
+        return this.deliver();
+      case 'tap':
+        // Only a page the user can see takes taps.
+        if (!this.foreground || this.phone.screen() !== 'page shown') return;
+        return this.tap(action.url, action.outcome);
+      case 'routeChange':
+        return this.routeChange(`${originOf(this.home)}${action.path}`, action.how);
+      case 'scriptNavigates':
+        return this.scriptNavigates(action.how, action.url);
+      case 'frameLinksToApp':
+        await this.phone.ask(this.navigationEvent(APP_LINK, true));
+        return;
+      case 'frameLoads':
+        return this.frameLoads(action.loading);
+      case 'fullscreen':
+        return this.fullscreen(action.on);
+      case 'hostileClaim': {
+        const doc = this.current?.doc;
+        if (doc?.hostile && doc.secret) await this.phone.message(`${doc.secret}:fullscreen:on`);
         return;
       }
-      const loading = (current !== undefined && !current.stopped) || this.nextStopFirst();
-      const events: NativeEvent[] = [
-        { type: 'commit', entry: target, at, loading },
-        ...(loading ? [stop] : []),
-      ];
-      if (current?.committed) current.events.push(...events);
-      else this.begin(target.url, false, events);
+      case 'back':
+        return this.back();
+      case 'network':
+        this.online = action.online;
+        await this.phone.setOnline(action.online);
+        return;
+      case 'wait':
+        this.now += action.ms;
+        await this.phone.wait(action.ms, this.foreground);
+        return;
+      case 'retry':
+        return this.phone.pressRetry();
+      case 'rendererGone':
+        return this.rendererGone();
+      case 'foreground':
+        this.foreground = action.on;
+        await this.phone.setForeground(action.on);
+        return;
+    }
+  }
+
+  // The app's requests of the native side.
+
+  private async followApp(): Promise<void> {
+    for (let round = 0; round < 10; round += 1) {
+      const view = this.phone.view();
+      const commands = this.phone.takeCommands();
+      let acted = false;
+      if (view.id !== this.viewId) {
+        this.viewId = view.id;
+        if (view.source) this.appLoad(view.source);
+        acted = true;
+      }
+      for (const command of commands) {
+        acted = true;
+        if (command.kind === 'loadUrl') this.appLoad(command.url);
+        if (command.kind === 'goBack') this.traverse(-1, true);
+        if (command.kind === 'injectJavaScript' && command.script.includes('exitFullscreen'))
+          await this.leaveFullscreen();
+      }
+      this.checkLaunches();
+      if (!acted) return;
+    }
+  }
+
+  private appLoad(url: string): void {
+    const outcome = this.choices.appOutcomes[this.appLoads++ % this.choices.appOutcomes.length];
+    this.begin(url, true, this.online ? outcome : 'networkError');
+  }
+
+  // Navigations.
+
+  private async tap(url: string, outcome: Outcome): Promise<void> {
+    await this.phone.touch();
+    this.touchedAt = this.now;
+    this.touchLaunched = false;
+    if (!/^https?:/.test(url)) {
+      await this.phone.ask(this.navigationEvent(url, true));
+      // Blocked: ERR_ABORTED, which still posts a finish for the link.
+      this.post('loadingFinish', this.navigationEvent(url, false));
       return;
     }
-    // Offline, the cache may still have the page.
-    const outcome: Outcome = this.online || this.nextStopFirst() ? 'page' : 'networkError';
-    this.start(target.url, false, outcome, at);
+    await this.requested(url, this.online ? outcome : 'networkError', false);
   }
 
-  /** A script of the page shown changes its URL (pushState, replaceState) without loading. */
-  async scriptChangesUrl(url: string, replace: boolean): Promise<void> {
-    if (!this.current) return;
-    await this.send({
-      type: 'commit',
-      entry: { url, document: this.current.document },
-      at: replace ? 'replace' : undefined,
-      // The flag says whether the document is still loading.
-      loading: this.navigation?.committed === true && !this.navigation.stopped,
-    });
-  }
-
-  rendererGone(): void {
-    this.navigation = undefined;
-    this.history = [];
-    this.index = -1;
-  }
-
-  /** Sends the next event of the navigation on its way; false when there was none. */
-  async step(): Promise<boolean> {
-    const navigation = this.navigation;
-    const event = navigation?.events.shift();
-    if (!navigation || !event) {
-      this.navigation = undefined;
-      return false;
+  /** A navigation the policy is asked about; on allow it starts. */
+  private async requested(url: string, outcome: Outcome, byScript: boolean): Promise<void> {
+    if (byScript && this.navigation?.byAppOrTraversal && !this.navigation.committed) return;
+    const allowed = (await this.phone.ask(this.navigationEvent(url, true))) ?? true;
+    if (!allowed) {
+      if (!this.online) this.panelExcused = true;
+      this.post('loadingFinish', this.navigationEvent(url, false));
+      return;
     }
-    if (event.type === 'commit') navigation.committed = true;
-    if (event.type === 'loadingProgress' && event.progress >= 1) navigation.stopped = true;
-    if (navigation.events.length === 0) this.navigation = undefined;
-    await this.send(event);
-    return true;
+    this.begin(url, false, outcome);
   }
 
-  /** Whether the native view is a new one since last asked, with the source it got. */
-  newViewSource(current: ReactTestInstance): string | undefined {
-    if (current === this.view) return undefined;
-    this.view = current;
-    const source = current.props.source as { uri?: string } | undefined;
-    return source?.uri;
-  }
-
-  private start(url: string, byApp: boolean, outcome: Outcome, at?: number): void {
-    this.begin(url, byApp, [
-      { type: 'loadingProgress', progress: 0.1 },
-      ...this.eventsOf(url, outcome, at),
-    ]);
+  private async scriptNavigates(how: 'forward' | 'post' | 'historyBack', url: string) {
+    if (!this.current) return;
+    if (this.navigation?.byAppOrTraversal && !this.navigation.committed) return;
+    if (how === 'forward') return this.requested(url, this.online ? 'page' : 'networkError', true);
+    if (how === 'post') return this.begin(url, false, this.online ? 'page' : 'networkError');
+    this.traverse(-1, false);
   }
 
   /** A new navigation replaces the one on its way; one that had not committed gets a finish. */
-  private begin(url: string, byApp: boolean, events: NativeEvent[]): void {
-    const replaced = this.navigation && !this.navigation.committed ? this.navigation.url : null;
+  private begin(url: string, byApp: boolean, outcome: Outcome, traverseTo?: number): void {
+    if (this.navigation && !this.navigation.committed)
+      this.post('loadingFinish', this.navigationEvent(this.navigation.url, false));
+    this.finishAfterFrames = undefined;
     this.navigation = {
       url,
-      byApp,
+      byAppOrTraversal: byApp || traverseTo !== undefined,
+      traverseTo,
       committed: false,
-      events: [
-        ...(replaced !== null ? [{ type: 'loadingFinish', url: replaced } as const] : []),
-        ...events,
-      ],
+      milestones: [{ kind: 'start' }, ...this.milestonesOf(url, outcome)],
     };
   }
 
-  private eventsOf(url: string, outcome: Outcome, at?: number): NativeEvent[] {
-    const entry = { url, document: this.nextDocument++ };
-    const commit = (loading: boolean): NativeEvent => ({ type: 'commit', entry, at, loading });
-    const stop: NativeEvent = { type: 'loadingProgress', progress: 1 };
-    const finish: NativeEvent = { type: 'loadingFinish', url };
-    const ending = (): NativeEvent[] => (this.nextStopFirst() ? [stop, finish] : [finish, stop]);
+  private milestonesOf(url: string, outcome: Outcome): Milestone[] {
+    const ending = (): Milestone[] =>
+      this.coin() ? [{ kind: 'stop' }, { kind: 'finish' }] : [{ kind: 'finish' }, { kind: 'stop' }];
     switch (outcome) {
       case 'page':
-        return [commit(true), { type: 'loadingProgress', progress: 0.6 }, ...ending()];
-      case 'smallPage':
-        return [commit(false), finish, stop];
-      case 'framesKeepLoading': {
-        const cleaned = `${url}${url.includes('?') ? '&' : '?'}clean`;
         return [
-          commit(true),
-          { type: 'loadingProgress', progress: 0.8 },
-          {
-            type: 'commit',
-            entry: { url: cleaned, document: entry.document },
-            at: 'replace',
-            loading: true,
-          },
-          stop,
+          { kind: 'commit', loading: 'live' },
+          { kind: 'progress', progress: 0.6 },
+          ...ending(),
         ];
-      }
+      case 'smallPage':
+        return [{ kind: 'commit', loading: false }, { kind: 'finish' }, { kind: 'stop' }];
+      case 'framesKeepLoading':
+        return [
+          { kind: 'commit', loading: 'live' },
+          { kind: 'progress', progress: 0.8 },
+          { kind: 'stop' },
+          { kind: 'replaceAfterLoad' },
+        ];
       case 'httpErrorWithBody':
-        return [{ type: 'httpError', url }, commit(true), ...ending()];
+        return [{ kind: 'httpError' }, { kind: 'commit', loading: 'live' }, ...ending()];
       case 'httpErrorEmptyBody':
-        return [{ type: 'httpError', url }, finish, commit(this.nextStopFirst()), stop];
+        return [
+          { kind: 'httpError' },
+          { kind: 'finish', url },
+          { kind: 'commit', loading: this.coin(), errorPage: true },
+          { kind: 'stop' },
+        ];
       case 'networkError':
-        return [finish, { type: 'loadingError', url }, commit(false), stop];
+        return [
+          { kind: 'finish', url },
+          { kind: 'error' },
+          { kind: 'commit', loading: false, errorPage: true },
+          { kind: 'stop' },
+        ];
       case 'download':
-        return [stop];
+        return [{ kind: 'stop' }];
       case 'noContent':
-        return [finish, stop];
+        return [{ kind: 'finish', url }, { kind: 'stop' }];
       case 'redirectToApp':
-        return [{ type: 'policy', url: APP_LINK }, { type: 'loadingFinish', url: APP_LINK }, stop];
+        return [{ kind: 'hop', url: APP_LINK }];
+      case 'redirectHop':
+        return [
+          { kind: 'hop', url: `${originOf(this.home)}/login.php?from=hop` },
+          { kind: 'commit', loading: 'live' },
+          ...ending(),
+        ];
+      case 'forwardsByScript':
+        return [
+          { kind: 'commit', loading: 'live' },
+          { kind: 'forward', url: 'https://id.example/authorize' },
+        ];
     }
   }
 
-  private nextStopFirst(): boolean {
-    const { stopFirst } = this.choices;
-    return stopFirst.length === 0 ? false : stopFirst[this.stops++ % stopFirst.length];
+  private traverse(delta: number, byApp: boolean): void {
+    const at = this.index + delta;
+    const target = this.history[at];
+    if (!target) return;
+    if (target.doc === this.current?.doc) {
+      // Same document: a commit only, flag read live; it replaces a
+      // navigation that had not committed.
+      if (this.navigation && !this.navigation.committed) {
+        this.post('loadingFinish', this.navigationEvent(this.navigation.url, false));
+        this.navigation = undefined;
+      }
+      this.index = at;
+      this.post('loadingStart', this.navigationEvent(target.url, this.loadingNow()));
+      return;
+    }
+    // Offline, the cache may still have the page.
+    const cached = this.online || this.coin();
+    this.begin(target.url, byApp, cached ? 'page' : 'networkError', at);
   }
 
-  private async askPolicy(url: string): Promise<boolean> {
-    const lockIdentifier = this.nextLock++;
-    await act(async () =>
-      sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
-        ...this.navigationState(url, true),
-        lockIdentifier,
-        navigationType: 'click',
-        isTopFrame: true,
-      }),
-    );
-    // No answer in 250 ms: Android loads it anyway.
-    return this.policyAnswer(lockIdentifier) ?? true;
-  }
-
-  private async send(event: NativeEvent): Promise<void> {
-    switch (event.type) {
-      case 'commit':
-        this.commit(event.entry, event.at);
-        return this.fire('loadingStart', this.navigationState(event.entry.url, event.loading));
-      case 'loadingFinish':
-        return this.fire('loadingFinish', this.navigationState(event.url, false));
-      case 'loadingProgress':
-        return this.fire('loadingProgress', {
-          ...this.navigationState(this.current?.url ?? '', event.progress < 1),
-          progress: event.progress,
+  private async advanceNative(): Promise<void> {
+    const navigation = this.navigation;
+    const next = navigation?.milestones[0];
+    if (!navigation || !next) {
+      this.navigation = undefined;
+      return;
+    }
+    // A response takes longer than a frame: what came before it has arrived.
+    if (next.kind === 'commit' && this.outbox.length > 0) return this.deliver();
+    navigation.milestones.shift();
+    if (navigation.milestones.length === 0 && next.kind !== 'forward') this.navigation = undefined;
+    switch (next.kind) {
+      case 'start':
+        this.topLoading = true;
+        return this.post('loadingProgress', {
+          ...this.navigationEvent(this.url, true),
+          progress: 0.1,
         });
+      case 'progress':
+        return this.post('loadingProgress', {
+          ...this.navigationEvent(this.url, true),
+          progress: next.progress,
+        });
+      case 'stop':
+        this.topLoading = false;
+        return this.post('loadingProgress', {
+          ...this.navigationEvent(this.url, false),
+          progress: 1,
+        });
+      case 'finish':
+        if (next.url !== undefined)
+          return this.post('loadingFinish', this.navigationEvent(next.url, false));
+        if (this.framesLoading) {
+          this.finishAfterFrames = this.url;
+          return;
+        }
+        return this.post('loadingFinish', this.navigationEvent(this.url, false));
       case 'httpError':
-        return this.fire('httpError', {
-          ...this.navigationState(event.url, true),
+        return this.post('httpError', {
+          ...this.navigationEvent(navigation.url, true),
           statusCode: 503,
           description: '',
         });
-      case 'loadingError': {
-        this.networkErrorsSent += 1;
-        let prevented = false;
-        return this.fire('loadingError', {
-          nativeEvent: {
-            ...this.navigationState(event.url, false),
-            code: -106,
-            description: 'net::ERR_INTERNET_DISCONNECTED',
-          },
-          persist: () => {},
-          preventDefault: () => {
-            prevented = true;
-          },
-          isDefaultPrevented: () => prevented,
+      case 'error':
+        return this.post('loadingError', {
+          ...this.navigationEvent(navigation.url, false),
+          code: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
         });
-      }
-      case 'policy': {
-        const allowed = await this.askPolicy(event.url);
-        // An app link the policy let through would end in an unknown-scheme error page.
-        if (allowed) throw new Error(`The policy let ${event.url} through to the web view`);
+      case 'commit':
+        navigation.committed = true;
+        return this.commit(navigation, next);
+      case 'hop': {
+        const allowed = (await this.phone.ask(this.navigationEvent(next.url, true))) ?? true;
+        if (!/^https?:/.test(next.url)) {
+          this.expect(!allowed, `the policy let ${next.url} through to the web view`);
+        }
+        if (!allowed) {
+          if (!this.online) this.panelExcused = true;
+          this.navigation = undefined;
+          this.post('loadingFinish', this.navigationEvent(next.url, false));
+          this.topLoading = false;
+          this.post('loadingProgress', { ...this.navigationEvent(this.url, false), progress: 1 });
+          return;
+        }
+        navigation.url = next.url;
         return;
       }
+      case 'replaceAfterLoad': {
+        // An ad frame keeps loading; the site tidies its URL.
+        this.framesLoading = true;
+        return this.routeChange(`${this.url}${this.url.includes('?') ? '&' : '?'}clean`, 'replace');
+      }
+      case 'forward':
+        this.navigation = undefined;
+        return this.requested(next.url, this.online ? 'page' : 'networkError', true);
     }
   }
 
-  private commit(entry: HistoryEntry, at: 'replace' | number | undefined): void {
-    if (typeof at === 'number') this.index = at;
-    if (at !== undefined && this.current) {
+  private commit(navigation: Navigation, milestone: Extract<Milestone, { kind: 'commit' }>) {
+    const doc: Doc = {
+      id: this.nextDoc++,
+      secret: secretIn(this.phone.view().watcherScript),
+      hostile: this.choices.hostile[this.hostiles++ % this.choices.hostile.length],
+    };
+    const entry = { url: navigation.url, doc };
+    if (navigation.traverseTo !== undefined) {
+      this.index = navigation.traverseTo;
       this.history[this.index] = entry;
+    } else {
+      this.history = [...this.history.slice(0, this.index + 1), entry];
+      this.index = this.history.length - 1;
+    }
+    this.videoFullscreen = false;
+    this.framesLoading = false;
+    if (!milestone.errorPage && originOf(entry.url) !== originOf(this.home)) {
+      this.expect(
+        !this.phone.view().geolocationEnabled,
+        `location is off when ${entry.url} commits`,
+      );
+    }
+    const loading = milestone.loading === 'live' ? this.loadingNow() : milestone.loading;
+    this.post('loadingStart', this.navigationEvent(entry.url, loading));
+  }
+
+  private async routeChange(url: string, how: 'push' | 'replace' | 'fragment'): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    const entry = { url, doc: current.doc };
+    if (how === 'replace') this.history[this.index] = entry;
+    else {
+      this.history = [...this.history.slice(0, this.index + 1), entry];
+      this.index = this.history.length - 1;
+    }
+    // The committed URL changed since the load event: that finish never comes.
+    this.finishAfterFrames = undefined;
+    this.post('loadingStart', this.navigationEvent(url, this.loadingNow()));
+    if (how === 'fragment') this.post('loadingFinish', this.navigationEvent(url, false));
+  }
+
+  private frameLoads(loading: boolean): void {
+    if (!this.current) return;
+    if (loading) {
+      this.framesLoading = true;
       return;
     }
-    this.history = [...this.history.slice(0, this.index + 1), entry];
-    this.index = this.history.length - 1;
+    this.framesLoading = false;
+    if (this.finishAfterFrames !== undefined && !this.topLoading) {
+      this.post('loadingFinish', this.navigationEvent(this.finishAfterFrames, false));
+    }
+    this.finishAfterFrames = undefined;
   }
 
-  private navigationState(url: string, loading: boolean) {
+  private async deliver(): Promise<void> {
+    const event = this.outbox.shift();
+    if (!event) return;
+    if (event.type === 'loadingError') this.panelExcused = true;
+    await this.phone.pageEvent(event.type, event.nativeEvent);
+  }
+
+  private post(type: PageEventType, nativeEvent: NativeEvent): void {
+    this.outbox.push({ type, nativeEvent });
+  }
+
+  // Full screen and back.
+
+  private async fullscreen(on: boolean): Promise<void> {
+    const doc = this.current?.doc;
+    // The user reaches the video only on a page shown, whose commit has arrived.
+    if (!doc || this.outbox.length > 0 || this.phone.screen() !== 'page shown') return;
+    if (on === this.videoFullscreen) return;
+    this.videoFullscreen = on;
+    if (doc.secret) await this.phone.message(`${doc.secret}:fullscreen:${on ? 'on' : 'off'}`);
+  }
+
+  private async leaveFullscreen(): Promise<void> {
+    if (!this.videoFullscreen) return;
+    this.videoFullscreen = false;
+    const secret = this.current?.doc.secret;
+    if (secret) await this.phone.message(`${secret}:fullscreen:off`);
+  }
+
+  private async back(): Promise<void> {
+    const honestFullscreen = this.videoFullscreen && this.current?.doc.hostile === false;
+    const heldRecently = this.now - this.lastExitByBack < FULLSCREEN_HOLD_MS;
+    const settled = this.outbox.length === 0;
+    const allowedToClose = this.isHome(this.current?.url) || this.index <= 0;
+    const closesBefore = this.phone.closes();
+    await this.phone.pressBack();
+    const commands = this.phone.takeCommands();
+    const exited = commands.some((c) => c.kind === 'injectJavaScript');
+    const closed = this.phone.closes() > closesBefore;
+    if (honestFullscreen && !heldRecently) {
+      this.expect(exited && !closed, 'back leaves a video that is full screen');
+    }
+    if (heldRecently) {
+      this.expect(!exited, 'no page holds more than one back press in a row');
+    }
+    if (exited) this.lastExitByBack = this.now;
+    if (closed && settled)
+      this.expect(allowedToClose, `closed only from home: ${this.current?.url}`);
+    for (const command of commands) {
+      if (command.kind === 'loadUrl') this.appLoad(command.url);
+      if (command.kind === 'goBack') this.traverse(-1, true);
+      if (command.kind === 'injectJavaScript') await this.leaveFullscreen();
+    }
+  }
+
+  private async rendererGone(): Promise<void> {
+    this.navigation = undefined;
+    this.outbox = [];
+    this.history = [];
+    this.index = -1;
+    this.topLoading = false;
+    this.framesLoading = false;
+    this.videoFullscreen = false;
+    const losses = [...this.rendererLosses.filter((at) => this.now - at < 60_000), this.now];
+    this.rendererLosses = losses;
+    if (losses.length >= 3) this.panelExcused = true;
+    await this.phone.renderProcessGone();
+  }
+
+  // Checks.
+
+  private checkLaunches(): void {
+    const launches = this.phone.launches().length;
+    if (launches === this.launchesSeen) return;
+    this.expect(
+      launches === this.launchesSeen + 1 &&
+        !this.touchLaunched &&
+        this.now - this.touchedAt <= 5_000 &&
+        this.foreground,
+      'another app opens only for a touch, once',
+    );
+    this.touchLaunched = true;
+    this.launchesSeen = launches;
+  }
+
+  private checkScreen(): void {
+    const screen = this.phone.screen();
+    const busy = !this.idle() || this.topLoading;
+    if (!busy) this.busySince = undefined;
+    else this.busySince ??= this.now;
+    // Loading has stopped and nothing is on its way: no overlay.
+    if (!busy) this.expect(screen !== 'loading', 'no overlay over a page that has loaded');
+    if (screen === 'error') {
+      const timedOut =
+        this.busySince !== undefined && this.now - this.busySince >= LOADING_TIMEOUT_MS;
+      this.expect(
+        this.panelExcused || timedOut,
+        'no "No Internet Connection" on a page that works',
+      );
+      if (timedOut) this.panelExcused = true;
+    } else {
+      this.panelExcused = false;
+    }
+  }
+
+  private expect(condition: boolean, what: string): void {
+    if (!condition) throw new UserVisibleFault(`${what}\n  after: ${this.log.join('\n         ')}`);
+  }
+
+  // Native state.
+
+  private get current(): Entry | undefined {
+    return this.history[this.index];
+  }
+
+  private get url(): string {
+    return this.current?.url ?? '';
+  }
+
+  private loadingNow(): boolean {
+    return this.topLoading || this.framesLoading;
+  }
+
+  private isHome(url: string | undefined): boolean {
+    if (!url || originOf(url) !== originOf(this.home)) return false;
+    return /^[^?#]*/.exec(url.slice(originOf(url).length))?.[0] === new URL(this.home).pathname;
+  }
+
+  private coin(): boolean {
+    const { coin } = this.choices;
+    return coin[this.coins++ % coin.length];
+  }
+
+  private navigationEvent(url: string, loading: boolean): NativeEvent {
     return {
       url,
       loading,
       title: '',
-      canGoBack: this.canGoBack(),
+      canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,
-      lockIdentifier: 0,
+      lockIdentifier: this.nextLock++,
     };
-  }
-
-  private async fire(type: string, payload: object): Promise<void> {
-    const event = 'nativeEvent' in payload ? payload : { nativeEvent: payload };
-    await act(async () => {
-      fireEvent(nativeView(), type, event);
-    });
   }
 }

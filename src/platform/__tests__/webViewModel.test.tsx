@@ -1,4 +1,9 @@
-import { deviceEvents, policyAnswer } from '../../../test/androidWebView/nativeModules';
+import {
+  deviceEvents,
+  intents,
+  policyAnswer,
+  sendToMessagingModule,
+} from '../../../test/androidWebView/nativeModules';
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -9,86 +14,22 @@ import { webViewCommands } from '../webView/nativeView';
 import { MyApp } from '../../app/MyApp';
 import {
   AndroidWebViewSimulator,
-  OUTCOMES,
-  type Outcome,
-  type SimulatorChoices,
+  streamArbitrary,
+  type Command,
+  type Phone,
 } from '../../../test/androidWebView/simulator';
-import { overlayShown, panelShown } from '../../../test/displayState';
+import { displayState } from '../../../test/displayState';
 import { FakePlatform } from '../../../test/fakePlatform';
 import { HOME } from '../../../test/renderApp';
 import { seed } from '../../../test/pageModel';
-import { LOADING_TIMEOUT_MS } from '../../page/WebViewPageState';
 import { platformImplementations } from '../implementations';
 
-// Random sequences of what Android's web view, the user and the network do,
-// from a model of the web view as its sources behave, through the real
-// adapter and the real library JavaScript. After every step the screen must
-// be what a user would call right.
-
-const SITE = 'https://velorin-hub.example';
-const LINKS = [
-  HOME,
-  `${SITE}/news.php?id=1`,
-  `${SITE}/news.php?id=2`,
-  `${SITE}/contact.php`,
-  `${SITE}/prices.pdf`,
-  'https://elsewhere.example/',
-  'tel:+15550100',
-  'market://details?id=com.example.app',
-];
-
-type Action =
-  | { kind: 'step' }
-  | { kind: 'tap'; url: string; outcome: Outcome }
-  | { kind: 'script'; path: string; replace: boolean }
-  | { kind: 'back' }
-  | { kind: 'network'; online: boolean }
-  | { kind: 'wait'; ms: number }
-  | { kind: 'retry' }
-  | { kind: 'rendererGone' };
-
-const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 12, arbitrary: fc.constant({ kind: 'step' as const }) },
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      kind: fc.constant('tap' as const),
-      url: fc.constantFrom(...LINKS),
-      outcome: fc.constantFrom(...OUTCOMES),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('script' as const),
-      path: fc.constantFrom('/app/a', '/app/b', '/home.php#top'),
-      replace: fc.boolean(),
-    }),
-  },
-  { weight: 2, arbitrary: fc.constant({ kind: 'back' as const }) },
-  {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('wait' as const),
-      ms: fc.constantFrom(1_000, 5_000, 16_000),
-    }),
-  },
-  { weight: 2, arbitrary: fc.constant({ kind: 'retry' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'rendererGone' as const }) },
-);
-
-const choices = fc.record({
-  appOutcomes: fc.array(fc.constantFrom(...OUTCOMES), { minLength: 1, maxLength: 6 }),
-  stopFirst: fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
-});
+// Random streams of what Android's web view, the page, the user and the
+// network do, from a model of the web view as its sources behave, through
+// the real adapter and the real library JavaScript. The same streams run
+// against the shipped bundle in the boot harness.
 
 const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
-const isHome = (url: string | undefined) =>
-  url !== undefined && url.startsWith(SITE) && new URL(url).pathname === '/home.php';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -99,11 +40,22 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function run(simulatorChoices: SimulatorChoices, actions: Action[]) {
-  const simulator = new AndroidWebViewSimulator(simulatorChoices, policyAnswer);
-  jest.spyOn(webViewCommands, 'loadUrl').mockImplementation((_, url) => simulator.appLoaded(url));
-  jest.spyOn(webViewCommands, 'goBack').mockImplementation(() => simulator.goBack());
-  jest.spyOn(webViewCommands, 'injectJavaScript').mockImplementation(() => {});
+/** The app rendered in Jest, as the native side sees it. */
+async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => number }> {
+  let commands: Command[] = [];
+  jest
+    .spyOn(webViewCommands, 'loadUrl')
+    .mockImplementation((_, url) => void commands.push({ kind: 'loadUrl', url }));
+  jest
+    .spyOn(webViewCommands, 'goBack')
+    .mockImplementation(() => void commands.push({ kind: 'goBack' }));
+  jest
+    .spyOn(webViewCommands, 'injectJavaScript')
+    .mockImplementation((_, script) => void commands.push({ kind: 'injectJavaScript', script }));
+  const failures: string[] = [];
+  jest
+    .spyOn(console, 'error')
+    .mockImplementation((...args: unknown[]) => void failures.push(args.join(' ')));
 
   const platform = new FakePlatform().register({
     webView: platformImplementations.webView,
@@ -127,109 +79,133 @@ async function run(simulatorChoices: SimulatorChoices, actions: Action[]) {
   );
   await act(async () => platform.firstReport.resolve(['wifi']));
 
-  // What excuses the panel: it may show only after one of these.
-  let panelExcused = false;
-  let busyFor = 0;
-  const rendererLosses: number[] = [];
+  const fire = (type: string, event: object) =>
+    act(async () => {
+      fireEvent(nativeView(), type, event);
+    });
+  let commitsBefore = commits;
+  const counted =
+    <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      commitsBefore = commits;
+      return run(...args);
+    };
 
-  const followNewView = () => {
-    const source = simulator.newViewSource(nativeView());
-    if (source) simulator.appLoaded(source);
+  const phone: Phone = {
+    pageEvent: counted(async (type, nativeEvent) => {
+      if (type !== 'loadingError') return fire(type, { nativeEvent });
+      let prevented = false;
+      return fire(type, {
+        nativeEvent,
+        persist: () => {},
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+      });
+    }),
+    ask: counted(async (nativeEvent) => {
+      await act(async () =>
+        sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
+          ...nativeEvent,
+          navigationType: 'other',
+          isTopFrame: true,
+        }),
+      );
+      return policyAnswer(nativeEvent.lockIdentifier);
+    }),
+    message: counted(async (data) => {
+      await act(async () =>
+        sendToMessagingModule('onMessage', nativeView(), {
+          url: '',
+          loading: false,
+          title: '',
+          canGoBack: false,
+          canGoForward: false,
+          lockIdentifier: 0,
+          data,
+        }),
+      );
+    }),
+    touch: counted(async () => fire('touchEnd', { nativeEvent: {} })),
+    pressBack: counted(async () => {
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    }),
+    setOnline: counted(async (online) => {
+      await act(async () => platform.reportConnectivity([online ? 'wifi' : 'none']));
+    }),
+    setForeground: counted(async (foreground) => {
+      await act(async () =>
+        DeviceEventEmitter.emit('appStateDidChange', {
+          app_state: foreground ? 'active' : 'background',
+        }),
+      );
+    }),
+    pressRetry: counted(async () => {
+      const control =
+        screen.queryByRole('button', { name: 'Retry' }) ??
+        screen.queryByRole('button', { name: 'Taking too long? Tap to retry' });
+      if (control) await act(async () => fireEvent.press(control));
+    }),
+    renderProcessGone: counted(async () =>
+      fire('renderProcessGone', {
+        nativeEvent: { url: '', loading: false, title: '', canGoBack: false, didCrash: false },
+      }),
+    ),
+    wait: counted(async (ms, timersRun) => {
+      if (timersRun) await act(async () => jest.advanceTimersByTime(ms));
+      else jest.setSystemTime(Date.now() + ms);
+    }),
+    screen: () => {
+      const state = displayState();
+      return state;
+    },
+    view: () => {
+      const view = nativeView();
+      return {
+        id: view,
+        source: (view.props.source as { uri?: string } | undefined)?.uri,
+        geolocationEnabled: view.props.geolocationEnabled === true,
+        watcherScript: String(view.props.injectedJavaScriptBeforeContentLoaded),
+      };
+    },
+    takeCommands: () => {
+      const taken = commands;
+      commands = [];
+      return taken;
+    },
+    closes: () => deviceEvents.invokeDefaultBackPressHandler.mock.calls.length,
+    launches: () => intents.openURL.mock.calls.map(([url]) => String(url)),
+    failures: () => failures,
   };
-  followNewView();
-
-  const perform = async (next: Action): Promise<void> => {
-    switch (next.kind) {
-      case 'step': {
-        const errorsBefore = simulator.networkErrorsSent;
-        await simulator.step();
-        if (simulator.networkErrorsSent > errorsBefore) panelExcused = true;
-        return;
-      }
-      case 'tap':
-        // Only a page the user can see takes taps.
-        if (overlayShown() || panelShown()) return;
-        if (!simulator.online && /^https?:/.test(next.url)) panelExcused = true;
-        return simulator.tap(next.url, next.outcome);
-      case 'script':
-        return simulator.scriptChangesUrl(`${SITE}${next.path}`, next.replace);
-      case 'back': {
-        const closesBefore = deviceEvents.invokeDefaultBackPressHandler.mock.calls.length;
-        const allowedToClose = isHome(simulator.current?.url) || !simulator.canGoBack();
-        await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-        const closed = deviceEvents.invokeDefaultBackPressHandler.mock.calls.length > closesBefore;
-        if (closed)
-          expect({ closedOn: simulator.current?.url, allowedToClose }).toEqual({
-            closedOn: simulator.current?.url,
-            allowedToClose: true,
-          });
-        return;
-      }
-      case 'network':
-        simulator.online = next.online;
-        await act(async () => platform.reportConnectivity([next.online ? 'wifi' : 'none']));
-        return;
-      case 'wait':
-        if (!simulator.idle()) busyFor += next.ms;
-        if (busyFor >= LOADING_TIMEOUT_MS) panelExcused = true;
-        await act(async () => jest.advanceTimersByTime(next.ms));
-        return;
-      case 'retry': {
-        const control =
-          screen.queryByRole('button', { name: 'Retry' }) ??
-          screen.queryByRole('button', { name: 'Taking too long? Tap to retry' });
-        if (control) await act(async () => fireEvent.press(control));
-        return;
-      }
-      case 'rendererGone': {
-        simulator.rendererGone();
-        const now = Date.now();
-        rendererLosses.push(now);
-        if (rendererLosses.filter((time) => now - time < 60_000).length >= 3) panelExcused = true;
-        await act(async () =>
-          fireEvent(nativeView(), 'renderProcessGone', {
-            nativeEvent: { url: '', loading: false, title: '', canGoBack: false, didCrash: false },
-          }),
-        );
-        return;
-      }
-    }
-  };
-
-  for (const next of actions) {
-    await act(async () => {});
-    const before = commits;
-    await perform(next);
-    followNewView();
-    if (simulator.idle()) busyFor = 0;
-
-    // One event, at most one native commit.
-    expect(commits - before).toBeLessThanOrEqual(1);
-    // Loading has stopped and nothing the app asked for is on its way: no overlay.
-    if (simulator.idle()) expect(overlayShown()).toBe(false);
-    // The panel only after a network error, a timeout, a link blocked offline or a lost renderer.
-    if (panelShown()) expect(panelExcused).toBe(true);
-    else panelExcused = false;
-  }
-
-  // However it was left, once every event is in, the overlay is down.
-  while (await simulator.step()) followNewView();
-  followNewView();
-  while (await simulator.step()) followNewView();
-  expect(overlayShown()).toBe(false);
+  return { phone, commitsPerEvent: () => commits - commitsBefore };
 }
 
-test('what a user sees follows what Android sends, in any order it can send it', async () => {
+test('what a user meets follows what Android sends, in any order it can send it', async () => {
   await fc.assert(
-    fc.asyncProperty(choices, fc.array(action, { maxLength: 40 }), async (c, actions) => {
+    fc.asyncProperty(streamArbitrary(new URL(HOME).origin, 0, 60), async ([choices, actions]) => {
       jest.clearAllMocks();
       jest.clearAllTimers();
       try {
-        await run(c, actions);
+        const { phone, commitsPerEvent } = await jestPhone();
+        // One event, at most one native commit.
+        const oneCommitEach: Phone = { ...phone };
+        for (const key of ['pageEvent', 'ask', 'message', 'pressBack'] as const) {
+          const send = phone[key] as (...args: unknown[]) => Promise<unknown>;
+          (oneCommitEach[key] as (...args: unknown[]) => Promise<unknown>) = async (...args) => {
+            const answer = await send(...args);
+            expect(commitsPerEvent()).toBeLessThanOrEqual(1);
+            return answer;
+          };
+        }
+        await new AndroidWebViewSimulator(oneCommitEach, HOME, choices).play(actions);
       } finally {
+        await act(async () =>
+          DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' }),
+        );
         cleanup();
       }
     }),
-    { numRuns: Number(process.env.MODEL_RUNS ?? 1_000), seed },
+    { numRuns: Number(process.env.MODEL_RUNS ?? 400), seed },
   );
 }, 600_000);
