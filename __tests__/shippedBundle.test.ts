@@ -2,22 +2,15 @@
  * The release bundle a phone runs, booted with only the native side stubbed.
  * @jest-environment node
  */
-import { findAll, textOf, type HostNode } from '../test/shippedBundle/fabricHost';
 import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
-import { ShippedApp, type NetInfoNativeState } from '../test/shippedBundle/nativeSide';
-
-const WIFI: NetInfoNativeState = {
-  type: 'wifi',
-  isConnected: true,
-  isInternetReachable: true,
-  details: { isConnectionExpensive: false },
-};
-const NONE: NetInfoNativeState = {
-  type: 'none',
-  isConnected: false,
-  isInternetReachable: false,
-  details: null,
-};
+import { NONE, ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import {
+  buttonLabels as buttons,
+  overlayShown,
+  panelShown,
+  texts,
+  webViews,
+} from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
 let config: { name: string; extra: { serviceHost: string } };
@@ -39,20 +32,6 @@ async function startApp(netInfoState = WIFI) {
   await app.settle();
   return app;
 }
-
-// What the user sees, read from the tree the app last committed.
-const nodes = (app: ShippedApp, match: (node: HostNode) => boolean) =>
-  findAll(app.fabric.tree(), match);
-const webViews = (app: ShippedApp) => nodes(app, (node) => node.viewName === 'RNCWebView');
-const texts = (app: ShippedApp) =>
-  nodes(app, (node) => node.viewName === 'RCTText').map((node) => textOf(node));
-const buttons = (app: ShippedApp) =>
-  nodes(app, (node) => node.props.accessibilityRole === 'button').map(
-    (node) => node.props.accessibilityLabel,
-  );
-const overlayShown = (app: ShippedApp) =>
-  nodes(app, (node) => node.props.accessibilityRole === 'progressbar').length > 0;
-const panelShown = (app: ShippedApp) => texts(app).includes('No Internet Connection');
 
 function navigation(url: string, loading: boolean) {
   return { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };

@@ -502,12 +502,18 @@ export class AndroidWebViewSimulator {
     if (target.doc === this.current?.doc) {
       // Same document: a commit only, flag read live; it replaces a
       // navigation that had not committed.
-      if (this.navigation && !this.navigation.committed) {
-        this.post('loadingFinish', this.navigationEvent(this.navigation.url, false));
+      const cancelled = this.navigation && !this.navigation.committed ? this.navigation : undefined;
+      if (cancelled) {
+        this.post('loadingFinish', this.navigationEvent(cancelled.url, false));
         this.navigation = undefined;
       }
       this.index = at;
       this.post('loadingStart', this.navigationEvent(target.url, this.loadingNow()));
+      if (cancelled) {
+        // Nothing loads any more.
+        this.topLoading = false;
+        this.post('loadingProgress', { ...this.navigationEvent(target.url, false), progress: 1 });
+      }
       return;
     }
     // Offline, the cache may still have the page.

@@ -22,6 +22,19 @@ export interface NetInfoNativeState {
   details: object | null;
 }
 
+export const WIFI: NetInfoNativeState = {
+  type: 'wifi',
+  isConnected: true,
+  isInternetReachable: true,
+  details: { isConnectionExpensive: false },
+};
+export const NONE: NetInfoNativeState = {
+  type: 'none',
+  isConnected: false,
+  isInternetReachable: false,
+  details: null,
+};
+
 /** Everything that reached the native side that a phone would report as a failure. */
 export interface Failure {
   kind: 'exception' | 'console.error';
@@ -47,6 +60,7 @@ export class ShippedApp {
   readonly timers = new HostTimers();
 
   private readonly callableModules = new Map<string, () => Callable>();
+  private appState: 'active' | 'background' = 'active';
   private readonly context: vm.Context;
 
   constructor(private readonly options: NativeSideOptions) {
@@ -71,6 +85,12 @@ export class ShippedApp {
   /** Lets posted JS work run, as the phone's JS thread would between native events. */
   async settle(): Promise<void> {
     for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** The app goes to the background or comes back, as Android's activity reports it. */
+  setAppState(state: 'active' | 'background'): void {
+    this.appState = state;
+    this.emitDeviceEvent('appStateDidChange', { app_state: state });
   }
 
   /** Sends an event to the device event emitter, as a native module does. */
@@ -118,6 +138,8 @@ export class ShippedApp {
       nativeModuleProxy: new Proxy({}, { get: () => undefined }),
       nativeFabricUIManager: this.fabric.uiManager,
       nativePerformanceNow: () => this.timers.now,
+      // The wall clock moves with the host timers, as a test moves them.
+      Date: hostDate(this.timers),
       setTimeout: this.timers.setTimeout,
       clearTimeout: this.timers.clearTimeout,
       setInterval: this.timers.setInterval,
@@ -211,10 +233,12 @@ export class ShippedApp {
         setHidden: () => {},
       },
       SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+      // The state as it is when asked: React Native reads it only when the
+      // app first uses AppState, which may be in the background.
       AppState: {
-        getConstants: () => ({ initialAppState: 'active' }),
+        getConstants: () => ({ initialAppState: this.appState }),
         getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
-          answer({ app_state: 'active' }),
+          answer({ app_state: this.appState }),
         addListener: () => {},
         removeListeners: () => {},
       },
@@ -320,6 +344,20 @@ export class ShippedApp {
       reloadAppAsync: async () => {},
     };
   }
+}
+
+const EPOCH = Date.UTC(2026, 0, 1);
+
+function hostDate(timers: HostTimers): DateConstructor {
+  return class HostDate extends Date {
+    constructor(...args: [] | [string | number | Date]) {
+      if (args.length === 0) super(EPOCH + timers.now);
+      else super(args[0]);
+    }
+    static now(): number {
+      return EPOCH + timers.now;
+    }
+  } as DateConstructor;
 }
 
 /** A native module whose every other method does nothing and answers nothing. */

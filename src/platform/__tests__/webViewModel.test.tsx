@@ -183,7 +183,7 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
 
 test('what a user meets follows what Android sends, in any order it can send it', async () => {
   await fc.assert(
-    fc.asyncProperty(streamArbitrary(new URL(HOME).origin, 0, 60), async ([choices, actions]) => {
+    fc.asyncProperty(streamArbitrary(new URL(HOME).origin, 0, 80), async ([choices, actions]) => {
       jest.clearAllMocks();
       jest.clearAllTimers();
       try {

@@ -1,0 +1,41 @@
+/**
+ * Random streams of what Android's web view, the page, the user and the
+ * network do, played through the release bundle a phone runs, booted with
+ * only the native side stubbed. The Jest run of the same streams is quicker;
+ * this one proves them on what ships.
+ * @jest-environment node
+ */
+import * as fc from 'fast-check';
+
+import { AndroidWebViewSimulator, streamArbitrary } from '../test/androidWebView/simulator';
+import { seed } from '../test/pageModel';
+import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootPhone } from '../test/shippedBundle/phone';
+
+let bundle: ShippedBundle;
+let home: string;
+
+beforeAll(() => {
+  bundle = buildShippedBundle();
+  const config = JSON.parse(bundle.appConfigJson) as {
+    extra: { serviceHost: string; homePath?: string };
+  };
+  home = `https://${config.extra.serviceHost}${config.extra.homePath ?? '/home.php'}`;
+}, 240_000);
+
+test('what a user meets on the shipped bundle follows what Android sends', async () => {
+  await fc.assert(
+    fc.asyncProperty(streamArbitrary(new URL(home).origin, 30, 80), async ([choices, actions]) => {
+      const app = new ShippedApp({
+        bundlePath: bundle.bundlePath,
+        appConfigJson: bundle.appConfigJson,
+        netInfoState: WIFI,
+      });
+      app.boot();
+      await app.settle();
+      await new AndroidWebViewSimulator(bootPhone(app), home, choices).play(actions);
+    }),
+    { numRuns: Number(process.env.BOOT_STREAMS ?? 200), seed },
+  );
+}, 900_000);
