@@ -416,6 +416,9 @@ export class AndroidWebViewSimulator {
       return;
     }
     this.begin(url, false, outcome);
+    // Loading started before the question was asked: its first progress was
+    // posted then, and the question overtook it.
+    await this.advanceNative();
   }
 
   private async scriptNavigates(how: 'forward' | 'post' | 'historyBack', url: string) {
@@ -529,7 +532,8 @@ export class AndroidWebViewSimulator {
       return;
     }
     // A response takes longer than a frame: what came before it has arrived.
-    if (next.kind === 'commit' && this.outbox.length > 0) return this.deliver();
+    // An error page commits straight after the failure it shows.
+    if (next.kind === 'commit' && !next.errorPage && this.outbox.length > 0) return this.deliver();
     navigation.milestones.shift();
     if (navigation.milestones.length === 0 && next.kind !== 'forward') this.navigation = undefined;
     switch (next.kind) {
@@ -572,7 +576,8 @@ export class AndroidWebViewSimulator {
         });
       case 'commit':
         navigation.committed = true;
-        return this.commit(navigation, next);
+        await this.commit(navigation, next);
+        return;
       case 'hop': {
         const allowed = (await this.phone.ask(this.navigationEvent(next.url, true))) ?? true;
         if (!/^https?:/.test(next.url)) {
@@ -600,7 +605,7 @@ export class AndroidWebViewSimulator {
     }
   }
 
-  private commit(navigation: Navigation, milestone: Extract<Milestone, { kind: 'commit' }>) {
+  private async commit(navigation: Navigation, milestone: Extract<Milestone, { kind: 'commit' }>) {
     const doc: Doc = {
       id: this.nextDoc++,
       secret: secretIn(this.phone.view().watcherScript),
@@ -624,6 +629,10 @@ export class AndroidWebViewSimulator {
     }
     const loading = milestone.loading === 'live' ? this.loadingNow() : milestone.loading;
     this.post('loadingStart', this.navigationEvent(entry.url, loading));
+    // The watcher tells its document has started, unless the page's own
+    // scripts got in its way.
+    if (!milestone.errorPage && !doc.hostile && doc.secret)
+      await this.phone.message(`${doc.secret}:started`);
   }
 
   private async routeChange(url: string, how: 'push' | 'replace' | 'fragment'): Promise<void> {
@@ -686,7 +695,8 @@ export class AndroidWebViewSimulator {
   private async back(): Promise<void> {
     const honestFullscreen = this.videoFullscreen && this.current?.doc.hostile === false;
     const heldRecently = this.now - this.lastExitByBack < FULLSCREEN_HOLD_MS;
-    const settled = this.outbox.length === 0;
+    const next = this.navigation?.milestones[0];
+    const settled = this.outbox.length === 0 && !(next?.kind === 'commit' && next.errorPage);
     const allowedToClose = this.isHome(this.current?.url) || this.index <= 0;
     const closesBefore = this.phone.closes();
     await this.phone.pressBack();

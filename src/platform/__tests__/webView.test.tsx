@@ -1040,10 +1040,14 @@ describe('full screen', () => {
     );
     // The page's own scripts replace the bridge afterwards: the watcher kept the real one.
     bridge.postMessage = () => 0;
+    // It tells at once that its document started, not full screen.
+    expect(posted).toEqual([expect.stringMatching(/^[0-9a-f]{32}:started$/)]);
+    await android.message(posted[0]);
     return (isFullscreen: boolean, isTrusted = true) => {
+      const before = posted.length;
       fullscreenElement = isFullscreen ? {} : null;
       onChange({ isTrusted });
-      return posted.at(-1) ?? '';
+      return posted.length > before ? posted[posted.length - 1] : '';
     };
   }
 
@@ -1116,6 +1120,28 @@ describe('full screen', () => {
     expect(goBack).not.toHaveBeenCalled();
   });
 
+  test("full screen ends when the next document's watcher starts, not at a commit that may be the old one's", async () => {
+    await startApp();
+    const fullscreenChange = await loadWithWatcher(INNER);
+    await android.message(fullscreenChange(true));
+    // A form is POSTed; before its page commits, the page still changes its route.
+    await android.progress(INNER, 0.1);
+    await android.commitReadLate(`${INNER}#/sent`, true, true);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(6_000));
+    await android.message(fullscreenChange(true));
+    await loadWithWatcher('https://velorin-hub.example/sent.php', async (committing) => {
+      committing();
+      await android.commitReadLate('https://velorin-hub.example/sent.php', true, true);
+    });
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   test('a page that claims full screen after every press holds back only once in a row', async () => {
     await startApp();
     // Its scripts ran before the watcher and learned the secret.
@@ -1159,7 +1185,7 @@ describe('full screen', () => {
     expect(goBack).not.toHaveBeenCalled();
   });
 
-  test('a new document clears it, and the old secret is worth nothing after', async () => {
+  test("the next document's watcher clears it, and the old secret is worth nothing after", async () => {
     await startApp();
     const fullscreenChange = await loadWithWatcher(INNER);
     const leaked = fullscreenChange(true);
@@ -1218,7 +1244,7 @@ test("of 2,000 messages a page may post, only the document watcher's own change 
   const secret = /var secret = '([0-9a-f]+)'/.exec(
     controller.getWidgetState().fullscreenScript,
   )![1];
-  controller.fullscreen.documentCommitted();
+  controller.fullscreen.documentMayHaveCommitted();
   let expected = false;
   fc.assert(
     fc.property(

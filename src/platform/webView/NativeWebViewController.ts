@@ -91,7 +91,7 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     this.pageEvents.loadRequested(url);
-    this.geolocation.appLoadRequested(url);
+    this.geolocation.navigationAllowed(url);
     // The native loadUrl command loads even the URL already shown, which a
     // repeated source prop would not.
     if (this.nativeView) webViewCommands.loadUrl(this.nativeView, url);
@@ -129,14 +129,15 @@ export class NativeWebViewController implements WebViewController {
     const event = this.pageEvents.loadStarted(nativeEvent.url);
     this.geolocation.documentCommitted(nativeEvent.url);
     const document = event.kind === 'urlChanged' ? event.document : 'new';
-    if (document === 'new') {
-      // A new document has no full-screen element, whatever the old one had,
-      // and only its own watcher's secret counts from now on.
-      this.fullscreen.documentCommitted();
-      this.updateWidget({ isFullscreen: false, fullscreenScript: this.fullscreen.script });
-    } else if (document === 'maybeNew') {
+    // Whether full screen ended with the old document its successor's
+    // watcher tells, as this commit may still be the old one's.
+    if (document !== 'same') {
       this.fullscreen.documentMayHaveCommitted();
-      this.updateWidget({ fullscreenScript: this.fullscreen.script });
+      this.updateWidget({
+        fullscreenScript: this.fullscreen.script,
+        // Chromium's own error page has no watcher, and no full screen.
+        ...(event.kind === 'loaded' && { isFullscreen: false }),
+      });
     }
     this.tellPage(event);
   };
@@ -149,6 +150,8 @@ export class NativeWebViewController implements WebViewController {
   readonly handleError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error view away; the page has its panel.
     event.preventDefault();
+    // An error page replaces the document, full screen and all.
+    this.updateWidget({ isFullscreen: false });
     this.tellPage(this.pageEvents.mainFrameFailed(event.nativeEvent.url));
   };
 
@@ -197,7 +200,8 @@ export class NativeWebViewController implements WebViewController {
 
   readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const message = this.fullscreen.read(nativeEvent.data);
-    if (message !== 'unrelated') this.updateWidget({ isFullscreen: message === 'on' });
+    if (message === 'unrelated') return;
+    this.updateWidget({ isFullscreen: message === 'on', fullscreenScript: this.fullscreen.script });
   };
 
   // The library keeps the app alive, but the native view never draws again:

@@ -75,8 +75,8 @@ export class AndroidPageEvents {
   private loadAnnounced = false;
   /** A cross-document load was announced and has not stopped or failed. */
   private loadUnderWay = false;
-  /** A document committed since the last progress. */
-  private committedSinceProgress = false;
+  /** A navigation committed or ended (a finish, lone or not) since the last progress. */
+  private settledSinceProgress = false;
   /** A web page was refused, and nothing the app has seen asked for a navigation since. */
   private refusedPage = false;
 
@@ -99,7 +99,7 @@ export class AndroidPageEvents {
 
   loadStarted(url: string): PageEvent {
     this.committedUrl = url;
-    this.committedSinceProgress = true;
+    this.settledSinceProgress = true;
     const newDocument = this.appLoad !== undefined || this.loadAnnounced;
     this.appLoad = undefined;
     this.loadAnnounced = false;
@@ -119,6 +119,7 @@ export class AndroidPageEvents {
   }
 
   loadFinished(url: string): PageEvent | null {
+    this.settledSinceProgress = true;
     if (url === this.httpErrorUrl) {
       this.errorPageUrl = url;
       return null;
@@ -136,13 +137,13 @@ export class AndroidPageEvents {
     if (progress < 1) {
       // Within one load progress only rises, though the same value again may
       // be a rounding of the next: a fall announces a new load, and so does
-      // the same value again after a commit (a load replacing one that had
-      // committed at its first progress).
+      // the same value again after a navigation committed or ended (a load
+      // replacing one that was still at its first progress).
       const announcedLoad =
         progress < this.lastProgress ||
-        (progress === this.lastProgress && this.committedSinceProgress);
+        (progress === this.lastProgress && this.settledSinceProgress);
       this.lastProgress = progress;
-      this.committedSinceProgress = false;
+      this.settledSinceProgress = false;
       if (announcedLoad) {
         this.loadAnnounced = true;
         this.loadUnderWay = true;
@@ -151,7 +152,7 @@ export class AndroidPageEvents {
       return { event: null, announcedLoad };
     }
     this.lastProgress = 1;
-    this.committedSinceProgress = false;
+    this.settledSinceProgress = false;
     this.loadAnnounced = false;
     this.loadUnderWay = false;
     return { event: this.stopped(), announcedLoad: false };
@@ -190,7 +191,7 @@ export class AndroidPageEvents {
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
     this.lastProgress = 1;
-    this.committedSinceProgress = false;
+    this.settledSinceProgress = false;
     this.loadAnnounced = false;
     this.loadUnderWay = false;
     this.refusedPage = false;

@@ -3,11 +3,17 @@
 // to every page and frame, so a message counts only with a secret that lives
 // in that script's closure; and as Android may run page scripts before it, a
 // page could still learn its secret. So each document gets its own: the
-// script injected into the next document carries a new one, and only the
-// committed document's is accepted, so a leaked secret ends with its page.
-// During a load, a commit may be the old document changing its URL or the
-// new one: each such commit hands out a new script, and the document has
-// the secret of one of them; the others were never given to any document.
+// script injected into the next document carries a new one.
+//
+// The watcher tells when its document starts, with its secret, which only
+// that new document can know: from then on only its secret is accepted, and
+// full screen is over. Without that word (a page
+// that got in its watcher's way, Chromium's own error pages), commits say
+// less: one during a load may be the old document changing its URL or the
+// new one, so each hands out a new script and the secrets of the last few
+// are accepted. The others were never given to a document, or were given
+// to one that is gone and posts nothing.
+const SECRETS_KEPT = 16;
 
 type FullscreenMessage = 'on' | 'off' | 'unrelated';
 
@@ -44,6 +50,7 @@ function watcherScript(secret: string): string {
     var isFullscreen = apply(getFullscreenElement, document, []) !== null;
     apply(post, bridge, [secret + (isFullscreen ? ':fullscreen:on' : ':fullscreen:off')]);
   }]);
+  apply(post, bridge, [secret + ':started']);
 })();
 true;`;
 }
@@ -51,7 +58,7 @@ true;`;
 export class FullscreenWatcher {
   /** The secret in the script the next document gets. */
   private nextSecret = randomSecret();
-  /** The secrets the committed document may hold: the only ones its messages may carry. */
+  /** The secrets the document shown may hold: the only ones its messages may carry. */
   private documentSecrets: string[] = [];
 
   /** The script to inject before the next document's content. */
@@ -59,23 +66,25 @@ export class FullscreenWatcher {
     return watcherScript(this.nextSecret);
   }
 
-  /** A new top-level document committed: it was given the script of the secret made last. */
-  documentCommitted(): void {
-    this.documentSecrets = [this.nextSecret];
-    this.nextSecret = randomSecret();
-  }
-
-  /** A commit that may be a new document, or the one before it changing its URL. */
+  /** A commit that may be of a new document: that one got the script of the secret made last. */
   documentMayHaveCommitted(): void {
-    this.documentSecrets = [...this.documentSecrets, this.nextSecret];
+    this.documentSecrets = [...this.documentSecrets, this.nextSecret].slice(-SECRETS_KEPT);
     this.nextSecret = randomSecret();
   }
 
   readonly exitScript = 'document.exitFullscreen && document.exitFullscreen(); true;';
 
+  /** What a message says of full screen; a document's start may also hand out a new script. */
   read(message: string): FullscreenMessage {
-    const match = /^([0-9a-f]{32}):fullscreen:(on|off)$/.exec(message);
-    if (!match || !this.documentSecrets.includes(match[1])) return 'unrelated';
-    return match[2] === 'on' ? 'on' : 'off';
+    const match = /^([0-9a-f]{32}):(fullscreen:on|fullscreen:off|started)$/.exec(message);
+    if (!match) return 'unrelated';
+    const [, secret, news] = match;
+    const known = secret === this.nextSecret || this.documentSecrets.includes(secret);
+    if (!known) return 'unrelated';
+    if (news === 'started') {
+      this.documentSecrets = [secret];
+      if (secret === this.nextSecret) this.nextSecret = randomSecret();
+    }
+    return news === 'fullscreen:on' ? 'on' : 'off';
   }
 }

@@ -11,10 +11,11 @@ const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: 
 /**
  * What may be on its way to the top frame, of an origin not yet known, and
  * what settles it:
- * - `untilCommit`: the app's own load or traversal; its commit says where it
- *   went, unless a load is announced first;
- * - `untilLoad`: a page asked for it, and its request may have overtaken
- *   page events still to come of the page that asked, even that page's stop;
+ * - `untilCommit`: a traversal; its commit says where it went when it stays
+ *   in the document, and one to another document announces a load first;
+ * - `untilLoad`: a load of another origin was asked for, by the page or the
+ *   app; page events still to come may be older (a page's request overtakes
+ *   them), even a stop, so only the load announced next tells;
  * - `untilStop`: a load was announced. Until it stops, the commits that
  *   arrive may be the old document changing its URL; at its stop every
  *   commit of it has arrived, and the committed URL is the truth.
@@ -52,17 +53,11 @@ export class GeolocationSwitch {
     else this.report();
   }
 
-  /** A page's request for a top-frame navigation was allowed. */
+  /** A top-frame navigation was allowed, or the app asked for a load. */
   navigationAllowed(url: string): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
     this.suspicion = 'untilLoad';
     this.report();
-  }
-
-  /** The app itself asked for a load: nothing can overtake it. */
-  appLoadRequested(url: string): void {
-    if (originOf(url) === originOf(this.committedUrl)) return;
-    this.suspect();
   }
 
   /**
@@ -70,7 +65,8 @@ export class GeolocationSwitch {
    * to the policy, and the document it lands on may be any origin's.
    */
   traversalStarting(): void {
-    this.suspect();
+    if (this.suspicion === 'none') this.suspicion = 'untilCommit';
+    this.report();
   }
 
   /**
@@ -93,11 +89,6 @@ export class GeolocationSwitch {
     this.committedUrl = '';
     this.suspicion = 'none';
     this.allowedOrigin = undefined;
-    this.report();
-  }
-
-  private suspect(): void {
-    if (this.suspicion === 'none') this.suspicion = 'untilCommit';
     this.report();
   }
   private ask(): void {
