@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ConnectionKind } from '../../platform/types';
 import { displayState } from '../../../test/displayState';
-import { deferred, type FakePlatform } from '../../../test/fakePlatform';
+import { deferred, FakePlatform } from '../../../test/fakePlatform';
+import { _WebViewPageState } from '../WebViewPageState';
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 
 async function startApp(firstReport: ConnectionKind[] = ['wifi']) {
@@ -137,6 +138,24 @@ describe('navigation requests', () => {
 });
 
 describe('back', () => {
+  // A document a frame made may name the home origin anywhere in its URL.
+  test.each([
+    'blob:https://velorin-hub.example/1f2e',
+    'data:text/html,https://velorin-hub.example/',
+    'about:blank#https://velorin-hub.example/',
+  ])('with the home page at "/", back on %s goes back', async (url) => {
+    const platform = new FakePlatform().register();
+    const state = new _WebViewPageState('https://velorin-hub.example/').create();
+    platform.controller.canGoBackAnswer = async () => true;
+    state._onPageStarted(url);
+    state._onPageFinished(url);
+    await state._onBackPressed();
+    expect(platform.requests.filter((r) => r.kind === 'goBack' || r.kind === 'close')).toEqual([
+      { kind: 'goBack' },
+    ]);
+    state.dispose();
+  });
+
   async function pageAt(url: string | undefined, canGoBack: boolean) {
     const app = await startApp();
     app.platform.controller.canGoBackAnswer = async () => canGoBack;

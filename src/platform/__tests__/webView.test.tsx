@@ -72,7 +72,7 @@ const android = {
   /** A cross-document load: announced, committed, stopped, finished. */
   async load(url: string, canGoBack = false) {
     await android.commit(url, canGoBack);
-    await android.progress(url, 1);
+    await android.progress(url, 1, canGoBack);
     await act(async () =>
       fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
     );
@@ -90,7 +90,7 @@ const android = {
   },
   /** A new document commits: its load was announced by a progress below 1 first. */
   async commit(url: string, canGoBack = false) {
-    await android.progress(url, 0.1);
+    await android.progress(url, 0.1, canGoBack);
     await act(async () =>
       fireEvent(nativeView(), 'loadingStart', navigation(url, true, canGoBack)),
     );
@@ -100,10 +100,10 @@ const android = {
       fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
     );
   },
-  async progress(url: string, progress: number) {
+  async progress(url: string, progress: number, canGoBack = false) {
     await act(async () =>
       fireEvent(nativeView(), 'loadingProgress', {
-        nativeEvent: { ...navigation(url, progress < 1).nativeEvent, progress },
+        nativeEvent: { ...navigation(url, progress < 1, canGoBack).nativeEvent, progress },
       }),
     );
   },
@@ -582,16 +582,21 @@ describe('every load the user waits for ends where the user can see it', () => {
   describe('a load the app asked for that never commits leaves the page shown, once', () => {
     test('a link tapped offline that is a download, reloaded on reconnection', async () => {
       const { platform } = await startApp();
-      await android.load(HOME);
+      await android.load(INNER);
+      await android.load(HOME, true);
       await offline(platform);
       expect(await android.navigationRequest('https://velorin-hub.example/prices.pdf')).toBe(false);
       act(() => platform.reportConnectivity(['wifi']));
       expect(loadedUrls()).toEqual(['https://velorin-hub.example/prices.pdf']);
       // The download goes to the system: no commit, no finish.
-      await android.progress(HOME, 0.1);
-      await android.progress(HOME, 1);
+      await android.progress(HOME, 0.1, true);
+      await android.progress(HOME, 1, true);
       stayShown();
       expect(loadedUrls()).toHaveLength(1);
+      // The home page is still the page shown: back closes from it.
+      await android.pressBack();
+      expect(goBack).not.toHaveBeenCalled();
+      expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
     });
 
     test('Retry answered with 204 No Content', async () => {
@@ -754,6 +759,20 @@ describe('a lost renderer', () => {
     expect(displayState()).toBe('loading');
   });
 
+  test("after a server's empty error page, the panel's Retry loads that page", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await android.load(HOME);
+    const broken = 'https://velorin-hub.example/broken.php';
+    expect(await android.navigationRequest(broken)).toBe(true);
+    await android.progress(broken, 0.1);
+    await android.httpErrorPage(broken, false, true);
+    for (let loss = 0; loss < 3; loss += 1) await android.renderProcessGone(true);
+    expect(displayState()).toBe('error');
+    fireEvent.press(retryButton());
+    expect(loadedUrls()).toEqual([broken]);
+  });
+
   test('lost again after a quiet minute is reloaded again', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await startApp();
@@ -843,6 +862,40 @@ describe('geolocation', () => {
     await android.load(`${HOME}?code=1`, true);
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  test('a data: document whose URL ends in the home origin never gets it', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    const planted = 'data:text/html,<p>Find us</p><!-- https://velorin-hub.example';
+    expect(await android.navigationRequest(planted)).toBe(true);
+    await android.load(planted, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
+  test('back within a single-page site brings it back at the commit', async () => {
+    await startApp();
+    await android.load(HOME);
+    await android.pushState('https://velorin-hub.example/app/map');
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+    await android.pressBack();
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    await android.commitReadLate(HOME, false);
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
+  test('a commit of another origin with no warning before it turns it off at once', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    // Before the page's answer about the new origin can arrive.
+    act(() => {
+      fireEvent(nativeView(), 'loadingStart', navigation('https://pay.example/checkout', false));
+    });
+    expect(nativeView().props.geolocationEnabled).toBe(false);
   });
 
   // Neither a POSTed form nor the page's own history.back() is asked about.
@@ -1162,6 +1215,18 @@ describe('full screen', () => {
     await android.message(claim);
     await android.pressBack();
     expect(injectJavaScript).toHaveBeenCalledTimes(2);
+  });
+
+  test("a server's empty error page ends full screen: back goes back", async () => {
+    await startApp();
+    const fullscreenChange = await loadWithWatcher(INNER);
+    await android.message(fullscreenChange(true));
+    // The player's page reloads itself and the server answers 500 with no body.
+    await android.progress(INNER, 0.1);
+    await android.httpErrorPage(INNER, true, true);
+    await android.pressBack();
+    expect(injectJavaScript).not.toHaveBeenCalled();
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   test("leaving full screen with the player's own button gives back to the page at once", async () => {
