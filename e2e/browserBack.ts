@@ -19,9 +19,14 @@ function browserSide(page: Page): Promise<CDPSession> {
  * not a script's history.back(). Each press is sent at once; a test waits
  * between presses itself, to press at a person's speed.
  */
-export async function pressBrowserBack(page: Page) {
+export const pressBrowserBack = (page: Page) => pressMouseButton(page, 'back', 8);
+
+/** The browser's own forward: the mouse's forward button. */
+export const pressBrowserForward = (page: Page) => pressMouseButton(page, 'forward', 16);
+
+async function pressMouseButton(page: Page, button: 'back' | 'forward', buttons: number) {
   const input = await browserSide(page);
-  const at = { x: 195, y: 420, button: 'back', clickCount: 1 } as const;
-  await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 8, ...at });
+  const at = { x: 195, y: 420, button, clickCount: 1 } as const;
+  await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons, ...at });
   await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...at });
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { pressBrowserBack } from './browserBack';
+import { pressBrowserBack, pressBrowserForward } from './browserBack';
 import { expectOnScreen } from './onScreen';
 
 // Where the preview serves the app; every other path is the site's.
@@ -276,6 +276,44 @@ test('backs offline leave every later press to the app: back on the home page go
   // The home page has history behind it, and back there closes the app.
   await back(page);
   await expectOnScreen(page, closed(page));
+});
+
+test("offline, back from the second page's error page returns to the first page", async ({
+  page,
+  context,
+}) => {
+  await openPage(page);
+  await site(page).getByRole('link', { name: 'Latest news' }).first().click();
+  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  await site(page).getByRole('link', { name: 'Older news' }).click();
+  await expect.poll(() => frameUrl(page)).toBe('/news.php?page=2');
+  await context.setOffline(true);
+  await backOntoErrorPage(page);
+  await expectOnScreen(page, panel(page));
+  // From the error page the frame's history is out of reach: what the app
+  // learned of the first page takes the user back to it.
+  await backOntoErrorPage(page);
+  await expectOnScreen(page, panel(page));
+  await context.setOffline(false);
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  await expect(closed(page)).toBeHidden();
+});
+
+test("the browser's Forward after a back is no back press", async ({ page }) => {
+  await openPage(page);
+  await site(page).getByRole('link', { name: 'Latest news' }).first().click();
+  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  await back(page);
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  // Forward to the site's entry, then to the app's after it: neither is a
+  // back press, which would take the user home again.
+  await pressBrowserForward(page);
+  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  await pressBrowserForward(page);
+  await page.waitForTimeout(500);
+  await expectOnScreen(page, heading(page, 'News'));
+  expect(frameUrl(page)).toBe('/news.php');
+  await expect(closed(page)).toBeHidden();
 });
 
 test('offline, a navigation by script is blocked with the panel', async ({ page, context }) => {
