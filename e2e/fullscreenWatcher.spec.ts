@@ -39,11 +39,15 @@ test('a page that tampers after the watcher starts learns nothing, and cannot fa
       .getElementById('video')!
       .addEventListener('click', () => document.documentElement.requestFullscreen());
   });
-  expect(await page.evaluate(() => window.posted)).toEqual([]);
+  // Only the word that its document started, sent before the page could tamper.
+  const started = await page.evaluate(() => window.posted);
+  expect(started).toEqual([expect.stringMatching(/^[0-9a-f]{32}:started$/)]);
 
   await page.click('#video');
-  await expect.poll(() => page.evaluate(() => window.posted.length)).toBe(1);
-  expect(await page.evaluate(() => window.posted[0])).toMatch(/^[0-9a-f]{32}:fullscreen:on$/);
+  await expect.poll(() => page.evaluate(() => window.posted.length)).toBe(2);
+  expect(await page.evaluate(() => window.posted[1])).toBe(
+    started[0].replace(/:started$/, ':fullscreen:on'),
+  );
   // Nothing reached the page's replacements ("call" is the test harness's own use of it).
   expect(await page.evaluate(() => window.stolen.filter((entry) => entry !== 'call'))).toEqual([]);
 });
