@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -15,6 +16,10 @@ import {
   versionCodeOf,
 } from '../config/settings';
 
+// 253 characters in labels of at most 63.
+const LONGEST_HOST =
+  ['a', 'b', 'c'].map((letter) => letter.repeat(63)).join('.') + `.${'d'.repeat(61)}`;
+
 describe('SERVICE_HOST', () => {
   test.each([
     ['velorin-hub.example', 'velorin-hub.example'],
@@ -23,6 +28,8 @@ describe('SERVICE_HOST', () => {
     ['localhost:3000', 'localhost:3000'],
     ['10.0.2.2', '10.0.2.2'],
     ['[::1]:8080', '[::1]:8080'],
+    // The longest name DNS allows, with a port after it.
+    [`${LONGEST_HOST}:8443`, `${LONGEST_HOST}:8443`],
   ])('%s is accepted as %s', (value, host) => {
     expect(validateServiceHost(value)).toBe(host);
   });
@@ -44,6 +51,8 @@ describe('SERVICE_HOST', () => {
     '-example.com',
     'example..com',
     'ex_ample.com',
+    `${LONGEST_HOST}d`,
+    Array.from({ length: 5 }, () => 'a'.repeat(62)).join('.'),
   ])('%j is refused with a message naming the setting and the value', (value) => {
     expect(() => validateServiceHost(value)).toThrow(
       `SERVICE_HOST must be a bare host name with an optional port`,
@@ -151,6 +160,19 @@ describe('APP_TITLE', () => {
     ['zero\u200Bwidth', 'must not hold control or invisible formatting characters (it has U+200B)'],
     ['Bri\uFEFFsa', 'must not hold control or invisible formatting characters (it has U+FEFF)'],
     ['Line\u2028sep', 'must not hold control or invisible formatting characters (it has U+2028)'],
+    // One character as a person counts it, of thousands of code points.
+    [
+      `a${'\u0301'.repeat(9_999)}`,
+      'must be at most 120 code points, however they join (it has 10000)',
+    ],
+    [
+      `👩${'\u200d👩'.repeat(499)}`,
+      'must be at most 120 code points, however they join (it has 999)',
+    ],
+    // Nothing a launcher would draw.
+    ...['\u200d', '\u200c\u200d', '\u3164', '\u2800', '\u115f', '\u0301\u0302', '\ufe0f\ufe0e'].map(
+      (value) => [value, 'must show something: it has nothing visible'],
+    ),
   ])('%j is refused: %s', (value, rule) => {
     expect(() => validateTitle(value)).toThrow(`APP_TITLE ${rule}; got ${JSON.stringify(value)}`);
   });
@@ -212,6 +234,31 @@ describe('APP_LOGO', () => {
       'huge',
       () => file('huge.png', headerOnly(30000)),
       'must be at most 4096 × 4096 pixels (it is 30000 × 30000)',
+    ],
+    [
+      'pipe',
+      () => {
+        execFileSync('mkfifo', [join(folder, 'pipe.png')]);
+        return join(folder, 'pipe.png');
+      },
+      'must name a PNG file (this is not a regular file)',
+    ],
+    [
+      'endless device',
+      () => {
+        symlinkSync('/dev/zero', join(folder, 'zero.png'));
+        return join(folder, 'zero.png');
+      },
+      'must name a PNG file (this is not a regular file)',
+    ],
+    [
+      'headerless',
+      () => {
+        const bytes = png(512, 512);
+        bytes.write('gAMA', 12, 'latin1');
+        return file('headerless.png', bytes);
+      },
+      'must be a valid PNG file (this one does not start with its header)',
     ],
     [
       'damaged',

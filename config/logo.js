@@ -2,7 +2,7 @@
 // The logo setting's file: what is wrong with it, in the owner's terms, and
 // its pixels for the icons made from it.
 const { Buffer } = require('node:buffer');
-const { readFileSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 
 const { PNG } = require('pngjs');
 
@@ -17,6 +17,14 @@ const MAX_SIZE = 4096;
  * @returns {string | null}
  */
 function checkLogo(file) {
+  let isFile;
+  try {
+    isFile = statSync(file).isFile();
+  } catch {
+    return 'must name an existing PNG file (there is no file there)';
+  }
+  // A pipe or a device would be read for ever.
+  if (!isFile) return 'must name a PNG file (this is not a regular file)';
   let bytes;
   try {
     bytes = readFileSync(file);
@@ -25,6 +33,9 @@ function checkLogo(file) {
   }
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
     return 'must be a PNG file (this one is not)';
+  }
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') {
+    return 'must be a valid PNG file (this one does not start with its header)';
   }
   // The header, the first chunk, gives the size before anything is decoded.
   const width = bytes.readUInt32BE(16);

@@ -52,6 +52,8 @@ const HOST_WITH_PORT = new RegExp(
   `^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]+\\])(?::(\\d{1,5}))?$`,
 );
 
+const MAX_HOST_LENGTH = 253;
+
 /** @param {string} value */
 function validateServiceHost(value) {
   const fail = () => {
@@ -63,6 +65,9 @@ function validateServiceHost(value) {
   };
   const match = HOST_WITH_PORT.exec(value);
   if (!match) return fail();
+  // DNS allows names of at most 253 characters.
+  if (value.length - (match[1] === undefined ? 0 : match[1].length + 1) > MAX_HOST_LENGTH)
+    return fail();
   const port = match[1];
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return fail();
   try {
@@ -143,6 +148,14 @@ const HIDDEN_CHARACTERS = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
 const charactersOf = (text) =>
   [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
 
+// One character as a person counts them may hold any number of code points
+// (a letter under thousands of marks, a chain of joined emoji); the widest
+// the title needs, a family emoji or a flag, holds up to seven.
+const MAX_TITLE_CODE_POINTS = 4 * MAX_TITLE_CHARACTERS;
+// Something the launcher draws: not only marks, joiners, variation
+// selectors, fillers and the blank braille pattern, which show nothing.
+const VISIBLE = /[^\s\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
 /** @param {string} value */
 function validateTitle(value) {
   const title = value.trim();
@@ -163,6 +176,17 @@ function validateTitle(value) {
       value,
       `must be 1 to ${MAX_TITLE_CHARACTERS} characters after trimming (it has ${characters})`,
     );
+  }
+  const codePoints = [...title].length;
+  if (codePoints > MAX_TITLE_CODE_POINTS) {
+    throw new BuildSettingError(
+      'APP_TITLE',
+      value,
+      `must be at most ${MAX_TITLE_CODE_POINTS} code points, however they join (it has ${codePoints})`,
+    );
+  }
+  if (!VISIBLE.test(title)) {
+    throw new BuildSettingError('APP_TITLE', value, 'must show something: it has nothing visible');
   }
   return title;
 }
