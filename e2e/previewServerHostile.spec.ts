@@ -226,24 +226,35 @@ test.describe('requests that would reach another host or smuggle another request
       `/\\127.0.0.1:${upstreamPort}/x`,
       '/\\other.example/x',
       '/\\\\other.example/x',
+      // Dot segments that leave "//host" once resolved.
+      `/.//127.0.0.1:${upstreamPort}/x`,
+      `/./\\127.0.0.1:${upstreamPort}/x`,
+      `/a/..//127.0.0.1:${upstreamPort}/x`,
+      `/%2e//127.0.0.1:${upstreamPort}/x`,
     ]) {
       expect(await get(port, target)).toBe(400);
     }
     expect(seen).toEqual([]);
   });
 
-  for (const [name, framing] of [
+  for (const [method, name, framing] of [
     [
+      'GET',
       'chunked',
       'Transfer-Encoding: chunked\r\n\r\n24\r\nGET /admin-only HTTP/1.1\r\nHost: x\r\n\r\n\r\n0\r\n\r\n',
     ],
-    ['with a length', 'Content-Length: 5\r\n\r\nhello'],
+    ['GET', 'with a length', 'Content-Length: 5\r\n\r\nhello'],
+    [
+      'TRACE',
+      'chunked',
+      'Transfer-Encoding: chunked\r\n\r\n24\r\nGET /admin-only HTTP/1.1\r\nHost: x\r\n\r\n\r\n0\r\n\r\n',
+    ],
   ] as const) {
-    test(`a GET with a body ${name} is refused, and nothing reaches the site`, async () => {
+    test(`a ${method} with a body ${name} is refused, and nothing reaches the site`, async () => {
       const { port, seen } = await through();
       const status = await rawRequest(
         port,
-        `GET /page.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n${framing}`,
+        `${method} /page.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n${framing}`,
       );
       expect(status).toBe(400);
       expect(seen).toEqual([]);
@@ -303,6 +314,7 @@ test.describe('settings', () => {
   });
 
   test('an occupied PORT is told in one line, before the export', async () => {
+    const runsBefore = readdirSync('.preview').filter((name) => name.startsWith('run-'));
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const takenPort = portOf(taken);
@@ -319,6 +331,8 @@ test.describe('settings', () => {
     expect(result.stderr.trim().split('\n')).toEqual([
       `PORT ${takenPort} is in use on 127.0.0.1; pick another, or leave PORT unset for a free one`,
     ]);
+    // And it left no export folder behind.
+    expect(readdirSync('.preview').filter((name) => name.startsWith('run-'))).toEqual(runsBefore);
     // The export takes many seconds; this came before it.
     expect(Date.now() - started).toBeLessThan(5_000);
   });

@@ -19,8 +19,6 @@ import {
 // rewrites the files a running one serves.
 const previews = resolve(import.meta.dirname, '../.preview');
 const skipExport = process.env.PREVIEW_SKIP_EXPORT === '1';
-mkdirSync(previews, { recursive: true });
-const appDir = skipExport ? join(previews, 'last') : mkdtempSync(join(previews, 'run-'));
 
 let port;
 let site;
@@ -40,6 +38,10 @@ if (port !== 0 && !(await portIsFree(port))) {
   );
   process.exit(1);
 }
+
+// Made only once the settings hold, so a refused run leaves nothing behind.
+mkdirSync(previews, { recursive: true });
+const appDir = skipExport ? join(previews, 'last') : mkdtempSync(join(previews, 'run-'));
 
 if (!skipExport) {
   console.log('Exporting the web build…');

@@ -101,7 +101,8 @@ function fileBelow(root, pathname) {
 
 // A request line's target, parsed once against a base no request names:
 // only a path and a query of this origin, with nothing that the URL parser
-// reads as another host ("//host", "/\\host").
+// reads as another host ("//host", "/\\host"), before or after its dot
+// segments are resolved ("/.//host", "/a/..//host", "/%2e//host").
 const OWN_BASE = 'http://preview.invalid';
 function ownTarget(target) {
   if (!target.startsWith('/')) return undefined;
@@ -111,13 +112,13 @@ function ownTarget(target) {
   } catch {
     return undefined;
   }
-  return url.origin === OWN_BASE ? url : undefined;
+  return url.origin === OWN_BASE && !url.pathname.startsWith('//') ? url : undefined;
 }
 
 // Methods whose requests carry no body; one that comes with a body anyway is
 // refused rather than forwarded, where a site could read it as a second
 // request (request smuggling).
-const BODILESS = new Set(['GET', 'HEAD', 'DELETE', 'OPTIONS']);
+const BODILESS = new Set(['GET', 'HEAD', 'DELETE', 'OPTIONS', 'TRACE', 'CONNECT']);
 const hasBody = (request) =>
   request.headers['transfer-encoding'] !== undefined ||
   (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0');
@@ -197,7 +198,11 @@ function upstreamFailed(request, response, site) {
 // connection of its own, so none fails for a connection the site had closed.
 function forward(request, response, site, target) {
   const client = site.protocol === 'https:' ? https : http;
-  const upstream = client.request(new URL(`${target.pathname}${target.search}`, site.origin), {
+  // Set part by part, so no path can name another host.
+  const url = new URL(site.origin);
+  url.pathname = target.pathname;
+  url.search = target.search;
+  const upstream = client.request(url, {
     method: request.method,
     headers: withoutHopByHop(request.headers),
     agent: false,
