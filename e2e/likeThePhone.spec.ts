@@ -350,6 +350,50 @@ test("the site's own history.back() moves the frame, and is no back press", asyn
   await expect(closed(page)).toHaveCount(0);
 });
 
+test('a back press a page makes up itself is none: the app stays on the home page', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page
+    .frames()
+    .find((frame) => frame !== page.mainFrame())!
+    .evaluate(() => {
+      const forged = new Event('navigate', { cancelable: true });
+      Object.defineProperties(forged, {
+        navigationType: { value: 'traverse' },
+        userInitiated: { value: true },
+        destination: { value: { index: -1, sameDocument: true, url: location.href } },
+      });
+      top!.navigation.dispatchEvent(forged);
+    });
+  await page.waitForTimeout(300);
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  await expect(closed(page)).toHaveCount(0);
+});
+
+test("the site's top.history.back() moves the frame as its own does, and presses stay the app's", async ({
+  page,
+}) => {
+  await openPage(page);
+  for (const [link, path] of [
+    ['Latest news', '/news.php'],
+    ['Older news', '/news.php?page=2'],
+    ['Contact', '/contact.php'],
+  ] as const) {
+    await site(page).getByRole('link', { name: link }).first().click();
+    await expect.poll(() => frameUrl(page)).toBe(path);
+  }
+  const frame = () => page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  for (const path of ['/news.php?page=2', '/news.php', '/home.php']) {
+    await frame().evaluate(() => top!.history.back());
+    await expect.poll(() => frameUrl(page)).toBe(path);
+  }
+  await expectOnScreen(page, heading(page, 'Welcome'));
+  // The user's press on the home page is still the app's: it closes it.
+  await back(page);
+  await expectOnScreen(page, closed(page));
+});
+
 test.describe("the site's navigations go to the policy", () => {
   const frame = (page: Page) => page.frames().find((candidate) => candidate !== page.mainFrame())!;
   // Ways a site leaves its page, run in the site's frame.

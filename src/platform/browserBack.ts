@@ -19,11 +19,31 @@ const appEntry = (frameUrl?: string): AppEntry => ({ velorinHub: 'back', frameUr
 let launchEntryKey: string | undefined;
 let closed = false;
 
+// The site shares this page's origin, so its scripts reach the tab's history
+// too (top.history.back()): there, as on a phone where its page is the top,
+// its traversals move the frame's history. The tab's own history moves for
+// the browser's presses and the app alone.
+const tabGo = History.prototype.go;
+
+export function routeTabTraversals(go: (delta: number) => void): void {
+  History.prototype.go = function (delta = 0) {
+    go(delta);
+  };
+  History.prototype.back = function () {
+    go(-1);
+  };
+  History.prototype.forward = function () {
+    go(1);
+  };
+}
+
 export function onBrowserBack(handler: () => void): Unsubscribe {
   launchEntryKey ??= navigation.currentEntry?.key;
   pushAppEntry(appEntry());
   const onNavigate = (event: NavigateEvent) => {
-    if (closed || event.navigationType !== 'traverse' || !event.userInitiated) return;
+    // A page can dispatch an event of its own making: only the browser's count.
+    if (closed || !event.isTrusted) return;
+    if (event.navigationType !== 'traverse' || !event.userInitiated) return;
     const from = navigation.currentEntry?.index ?? -1;
     if (event.destination.index >= from) return;
     // Without a fresh user activation the browser lets no page cancel a
@@ -70,7 +90,7 @@ export function goBackPastFrameEntry(): string | undefined {
   const url = frameUrlBefore();
   // Counted from the current entry only once the browser has dropped the
   // press this back answers, which it cancelled in this very task.
-  if (url !== undefined) setTimeout(() => history.go(-2));
+  if (url !== undefined) setTimeout(() => tabGo.call(history, -2));
   return url;
 }
 

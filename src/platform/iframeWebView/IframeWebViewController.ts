@@ -3,6 +3,7 @@ import {
   frameShowsFirstEntry,
   frameUrlBefore,
   goBackPastFrameEntry,
+  routeTabTraversals,
 } from '../browserBack';
 import { allowEverything, askNavigationPolicy } from '../delegates';
 import { traverse } from '../traverse';
@@ -96,6 +97,7 @@ export class IframeWebViewController implements WebViewController {
     if (!frame) return;
     frame.addEventListener('load', this.handleLoad);
     window.navigation.addEventListener('navigate', this.guardTab);
+    routeTabTraversals((delta) => this.frameWindow()?.history.go(delta));
     this.poll = setInterval(this.noticeNewDocument, COMMIT_POLL_MS);
   };
 
