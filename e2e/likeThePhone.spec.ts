@@ -48,6 +48,14 @@ async function openPage(page: Page, path = '/home.php', title = 'Welcome') {
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
 }
 
+/** Taps each link in turn, on the page the last one led to. */
+async function followLinks(page: Page, links: readonly (readonly [string, string])[]) {
+  for (const [link, path] of links) {
+    await site(page).getByRole('link', { name: link, exact: true }).first().click();
+    await expect.poll(() => frameUrl(page)).toBe(path);
+  }
+}
+
 test.describe('a site behaviour, then back', () => {
   const cases: {
     name: string;
@@ -157,14 +165,11 @@ test.describe('back presses as fast as a person makes them', () => {
   // Home, then the news, the older news and the contact page, each a link.
   async function fourPagesDeep(page: Page) {
     await openPage(page);
-    for (const [link, path] of [
+    await followLinks(page, [
       ['Latest news', '/news.php'],
       ['Older news', '/news.php?page=2'],
       ['Contact', '/contact.php'],
-    ] as const) {
-      await site(page).getByRole('link', { name: link }).first().click();
-      await expect.poll(() => frameUrl(page)).toBe(path);
-    }
+    ]);
     await expect(heading(page, 'Contact')).toBeVisible();
   }
 
@@ -257,15 +262,12 @@ test('backs offline leave every later press to the app: back on the home page go
   context,
 }) => {
   await openPage(page);
-  for (const [link, path] of [
+  await followLinks(page, [
     ['Latest news', '/news.php'],
     ['Home', '/home.php'],
     ['Contact us', '/contact.php'],
     ['News', '/news.php'],
-  ] as const) {
-    await site(page).getByRole('link', { name: link, exact: true }).first().click();
-    await expect.poll(() => frameUrl(page)).toBe(path);
-  }
+  ]);
   await context.setOffline(true);
   await back(page);
   await expectOnScreen(page, panel(page));
@@ -283,10 +285,10 @@ test("offline, back from the second page's error page returns to the first page"
   context,
 }) => {
   await openPage(page);
-  await site(page).getByRole('link', { name: 'Latest news' }).first().click();
-  await expect.poll(() => frameUrl(page)).toBe('/news.php');
-  await site(page).getByRole('link', { name: 'Older news' }).click();
-  await expect.poll(() => frameUrl(page)).toBe('/news.php?page=2');
+  await followLinks(page, [
+    ['Latest news', '/news.php'],
+    ['Older news', '/news.php?page=2'],
+  ]);
   await context.setOffline(true);
   await backOntoErrorPage(page);
   await expectOnScreen(page, panel(page));
@@ -301,8 +303,7 @@ test("offline, back from the second page's error page returns to the first page"
 
 test("the browser's Forward after a back is no back press", async ({ page }) => {
   await openPage(page);
-  await site(page).getByRole('link', { name: 'Latest news' }).first().click();
-  await expect.poll(() => frameUrl(page)).toBe('/news.php');
+  await followLinks(page, [['Latest news', '/news.php']]);
   await back(page);
   await expectOnScreen(page, heading(page, 'Welcome'));
   // Forward to the site's entry, then to the app's after it: neither is a
@@ -375,14 +376,11 @@ test("the site's top.history.back() moves the frame as its own does, and presses
   page,
 }) => {
   await openPage(page);
-  for (const [link, path] of [
+  await followLinks(page, [
     ['Latest news', '/news.php'],
     ['Older news', '/news.php?page=2'],
     ['Contact', '/contact.php'],
-  ] as const) {
-    await site(page).getByRole('link', { name: link }).first().click();
-    await expect.poll(() => frameUrl(page)).toBe(path);
-  }
+  ]);
   const frame = () => page.frames().find((candidate) => candidate !== page.mainFrame())!;
   for (const path of ['/news.php?page=2', '/news.php', '/home.php']) {
     await frame().evaluate(() => top!.history.back());

@@ -72,6 +72,16 @@ export interface NativeEvent {
   [extra: string]: unknown;
 }
 
+/** The navigation fields of an event about no page in particular (a message, a lost renderer). */
+export const NO_PAGE: NativeEvent = {
+  url: '',
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+  lockIdentifier: 0,
+};
+
 /** How a navigation ends, as the server and Chromium decide. */
 export type Outcome =
   | 'page'

@@ -1,4 +1,10 @@
-import type { Command, NativeEvent, PageEventType, Phone } from '../androidWebView/simulator';
+import {
+  NO_PAGE,
+  type Command,
+  type NativeEvent,
+  type PageEventType,
+  type Phone,
+} from '../androidWebView/simulator';
 import { NONE, WIFI, type ShippedApp } from './nativeSide';
 import { buttons, overlayShown, panelShown, webViews } from './screen';
 
@@ -43,17 +49,7 @@ export function bootPhone(app: ShippedApp): Phone {
       await app.settle();
       return app.navigationAnswers.get(nativeEvent.lockIdentifier);
     },
-    message: settled((data: string) =>
-      messaging('onMessage', {
-        url: '',
-        loading: false,
-        title: '',
-        canGoBack: false,
-        canGoForward: false,
-        lockIdentifier: 0,
-        data,
-      }),
-    ),
+    message: settled((data: string) => messaging('onMessage', { ...NO_PAGE, data })),
     touch: settled(() => app.fabric.touch(webView(), app.timers.now)),
     pressBack: settled(() => app.emitDeviceEvent('hardwareBackPress', undefined)),
     setOnline: settled((online: boolean) =>
@@ -71,15 +67,7 @@ export function bootPhone(app: ShippedApp): Phone {
       await app.settle();
     },
     renderProcessGone: settled(() =>
-      app.fabric.dispatch(webView(), 'topRenderProcessGone', {
-        url: '',
-        loading: false,
-        title: '',
-        canGoBack: false,
-        canGoForward: false,
-        lockIdentifier: 0,
-        didCrash: false,
-      }),
+      app.fabric.dispatch(webView(), 'topRenderProcessGone', { ...NO_PAGE, didCrash: false }),
     ),
     wait: settled((ms: number, timersRun: boolean) => {
       if (timersRun) app.timers.advance(ms);

@@ -14,6 +14,7 @@ import { webViewCommands } from '../webView/nativeView';
 import { MyApp } from '../../app/MyApp';
 import {
   AndroidWebViewSimulator,
+  NO_PAGE,
   streamArbitrary,
   type Command,
   type Phone,
@@ -115,17 +116,7 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
       return policyAnswer(nativeEvent.lockIdentifier);
     }),
     message: counted(async (data) => {
-      await act(async () =>
-        sendToMessagingModule('onMessage', nativeView(), {
-          url: '',
-          loading: false,
-          title: '',
-          canGoBack: false,
-          canGoForward: false,
-          lockIdentifier: 0,
-          data,
-        }),
-      );
+      await act(async () => sendToMessagingModule('onMessage', nativeView(), { ...NO_PAGE, data }));
     }),
     touch: counted(async () => fire('touchEnd', { nativeEvent: {} })),
     pressBack: counted(async () => {
