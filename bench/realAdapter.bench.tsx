@@ -32,6 +32,8 @@ test('commits per native event', async () => {
     });
 
   await step('first connectivity report', false, () => platform.firstReport.resolve(['wifi']));
+  // Each cross-document load is announced by its first progress, before it commits.
+  await step('progress 10 % (the home page starts)', false, progress(HOME, 0.1));
   // The page's geolocation answer for the new origin comes in the same commit.
   await step(
     'load start (commit of the home page)',
@@ -49,6 +51,7 @@ test('commits per native event', async () => {
       isTopFrame: true,
     }),
   );
+  await step('progress 10 % (the page starts)', false, progress(HOME, 0.1));
   await step(
     'load start (commit of the page)',
     true,

@@ -336,7 +336,8 @@ export class AndroidWebViewSimulator {
         if (!this.foreground || this.phone.screen() !== 'page shown') return;
         return this.tap(action.url, action.outcome);
       case 'routeChange':
-        return this.routeChange(`${originOf(this.home)}${action.path}`, action.how);
+        // A document changes its URL within its own origin only.
+        return this.routeChange(`${originOf(this.url)}${action.path}`, action.how);
       case 'scriptNavigates':
         return this.scriptNavigates(action.how, action.url);
       case 'frameLinksToApp':

@@ -808,6 +808,13 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
+  test('the home page has it from its commit, while it still loads', async () => {
+    await startApp();
+    await android.commit(HOME);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+
   test('is off before a back press is sent, as the page gone back to may be any origin', async () => {
     await startApp();
     await android.load('https://elsewhere.example/');
@@ -1309,7 +1316,7 @@ test("of 2,000 messages a page may post, only the document watcher's own change 
   const secret = /var secret = '([0-9a-f]+)'/.exec(
     controller.getWidgetState().fullscreenScript,
   )![1];
-  controller.fullscreen.documentMayHaveCommitted();
+  controller.fullscreen.documentCommitted();
   let expected = false;
   fc.assert(
     fc.property(

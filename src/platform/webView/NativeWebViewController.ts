@@ -91,7 +91,7 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     this.pageEvents.loadRequested(url);
-    this.geolocation.navigationAllowed(url);
+    this.geolocation.appLoadRequested(url);
     // The native loadUrl command loads even the URL already shown, which a
     // repeated source prop would not.
     if (this.nativeView) webViewCommands.loadUrl(this.nativeView, url);
@@ -131,8 +131,9 @@ export class NativeWebViewController implements WebViewController {
     const document = event.kind === 'urlChanged' ? event.document : 'new';
     // Whether full screen ended with the old document its successor's
     // watcher tells, as this commit may still be the old one's.
-    if (document !== 'same') {
-      this.fullscreen.documentMayHaveCommitted();
+    if (document === 'maybeNew') this.fullscreen.documentMayHaveCommitted();
+    if (document === 'new') {
+      this.fullscreen.documentCommitted();
       this.updateWidget({
         fullscreenScript: this.fullscreen.script,
         // Chromium's own error page has no watcher, and no full screen.

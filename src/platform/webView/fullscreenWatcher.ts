@@ -10,9 +10,9 @@
 // full screen is over. Without that word (a page
 // that got in its watcher's way, Chromium's own error pages), commits say
 // less: one during a load may be the old document changing its URL or the
-// new one, so each hands out a new script and the secrets of the last few
-// are accepted. The others were never given to a document, or were given
-// to one that is gone and posts nothing.
+// new one, so the secrets of the last few are accepted. The others were
+// never given to a document, or were given to one that is gone and posts
+// nothing.
 const SECRETS_KEPT = 16;
 
 type FullscreenMessage = 'on' | 'off' | 'unrelated';
@@ -66,10 +66,19 @@ export class FullscreenWatcher {
     return watcherScript(this.nextSecret);
   }
 
-  /** A commit that may be of a new document: that one got the script of the secret made last. */
+  /** A new document committed: it got the script of the secret made last, and the next gets another. */
+  documentCommitted(): void {
+    this.documentMayHaveCommitted();
+    this.nextSecret = randomSecret();
+  }
+
+  /**
+   * A commit that may be of a new document, or the old one changing its URL.
+   * The script stays: a new document's watcher tells when it starts, and a
+   * new script is made then.
+   */
   documentMayHaveCommitted(): void {
     this.documentSecrets = [...this.documentSecrets, this.nextSecret].slice(-SECRETS_KEPT);
-    this.nextSecret = randomSecret();
   }
 
   readonly exitScript = 'document.exitFullscreen && document.exitFullscreen(); true;';

@@ -53,11 +53,20 @@ export class GeolocationSwitch {
     else this.report();
   }
 
-  /** A top-frame navigation was allowed, or the app asked for a load. */
+  /** A top-frame navigation was allowed. */
   navigationAllowed(url: string): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
     this.suspicion = 'untilLoad';
     this.report();
+  }
+
+  /**
+   * The app asked for a load. With nothing committed yet, location is off
+   * until the first document commits and its origin is allowed; otherwise
+   * a load of another origin is suspected like a page's request.
+   */
+  appLoadRequested(url: string): void {
+    if (this.committedUrl !== '') this.navigationAllowed(url);
   }
 
   /**
