@@ -1202,6 +1202,23 @@ describe('full screen', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  test("without its watcher's word, route changes during a load keep the document's secret", async () => {
+    await startApp();
+    await android.load(HOME);
+    const secret = /var secret = '([0-9a-f]+)'/.exec(
+      nativeView().props.injectedJavaScriptBeforeContentLoaded,
+    )![1];
+    // A page whose own scripts silenced the watcher's first message.
+    await android.commit(INNER, true);
+    for (let route = 0; route < 20; route += 1) {
+      await android.commitReadLate(`${INNER}#/step-${route}`, true, true);
+    }
+    await android.message(`${secret}:fullscreen:on`);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
   test('a page that claims full screen after every press holds back only once in a row', async () => {
     await startApp();
     // Its scripts ran before the watcher and learned the secret.

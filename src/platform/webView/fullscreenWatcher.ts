@@ -7,12 +7,11 @@
 //
 // The watcher tells when its document starts, with its secret, which only
 // that new document can know: from then on only its secret is accepted, and
-// full screen is over. Without that word (a page
-// that got in its watcher's way, Chromium's own error pages), commits say
-// less: one during a load may be the old document changing its URL or the
-// new one, so the secrets of the last few are accepted. The others were
-// never given to a document, or were given to one that is gone and posts
-// nothing.
+// full screen is over. Without that word (a page that got in its watcher's
+// way, Chromium's own error pages), commits say less: one during a load may
+// be the old document changing its URL or the new one, so the secrets of
+// the last few are accepted. The others were never given to a document, or
+// were given to one that is gone and posts nothing.
 const SECRETS_KEPT = 16;
 
 type FullscreenMessage = 'on' | 'off' | 'unrelated';
@@ -78,6 +77,8 @@ export class FullscreenWatcher {
    * new script is made then.
    */
   documentMayHaveCommitted(): void {
+    // Route changes during a load keep the same script: counted once.
+    if (this.documentSecrets.includes(this.nextSecret)) return;
     this.documentSecrets = [...this.documentSecrets, this.nextSecret].slice(-SECRETS_KEPT);
   }
 
