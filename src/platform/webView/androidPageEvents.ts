@@ -71,10 +71,11 @@ export class AndroidPageEvents {
   private errorPageUrl: string | undefined;
   /** The last progress; 1 while nothing loads. */
   private lastProgress = 1;
-  /** A cross-document load was announced and has not committed, failed or stopped. */
-  private loadAnnounced = false;
-  /** A cross-document load was announced and has not stopped or failed. */
-  private loadUnderWay = false;
+  /**
+   * The last cross-document load announced: `announced` until it commits,
+   * `underWay` from then until it stops or fails.
+   */
+  private load: 'none' | 'announced' | 'underWay' = 'none';
   /** A navigation committed or ended (a finish, lone or not) since the last progress. */
   private settledSinceProgress = false;
   /** A web page was refused, and nothing the app has seen asked for a navigation since. */
@@ -100,9 +101,9 @@ export class AndroidPageEvents {
   loadStarted(url: string): PageEvent {
     this.committedUrl = url;
     this.settledSinceProgress = true;
-    const newDocument = this.appLoad !== undefined || this.loadAnnounced;
+    const newDocument = this.appLoad !== undefined || this.load === 'announced';
     this.appLoad = undefined;
-    this.loadAnnounced = false;
+    if (this.load === 'announced') this.load = 'underWay';
     this.httpErrorUrl = undefined;
     if (this.errorPageUrl === url) {
       this.errorPageUrl = undefined;
@@ -111,7 +112,7 @@ export class AndroidPageEvents {
     }
     this.errorPageUrl = undefined;
     if (!newDocument || this.refusedPage) {
-      const document = newDocument ? 'new' : this.loadUnderWay ? 'maybeNew' : 'same';
+      const document = newDocument ? 'new' : this.load === 'none' ? 'same' : 'maybeNew';
       return { kind: 'urlChanged', url, document };
     }
     this.pageLoading = true;
@@ -144,17 +145,13 @@ export class AndroidPageEvents {
         (progress === this.lastProgress && this.settledSinceProgress);
       this.lastProgress = progress;
       this.settledSinceProgress = false;
-      if (announcedLoad) {
-        this.loadAnnounced = true;
-        this.loadUnderWay = true;
-      }
+      if (announcedLoad) this.load = 'announced';
       if (this.appLoad) this.appLoad.begun = true;
       return { event: null, announcedLoad };
     }
     this.lastProgress = 1;
     this.settledSinceProgress = false;
-    this.loadAnnounced = false;
-    this.loadUnderWay = false;
+    this.load = 'none';
     return { event: this.stopped(), announcedLoad: false };
   }
 
@@ -175,8 +172,7 @@ export class AndroidPageEvents {
   mainFrameFailed(url: string): PageEvent {
     this.appLoad = undefined;
     this.pageLoading = false;
-    this.loadAnnounced = false;
-    this.loadUnderWay = false;
+    this.load = 'none';
     this.httpErrorUrl = undefined;
     this.errorPageUrl = undefined;
     this.committedUrl = url;
@@ -192,8 +188,7 @@ export class AndroidPageEvents {
     this.errorPageUrl = undefined;
     this.lastProgress = 1;
     this.settledSinceProgress = false;
-    this.loadAnnounced = false;
-    this.loadUnderWay = false;
+    this.load = 'none';
     this.refusedPage = false;
   }
 }
