@@ -261,7 +261,7 @@ const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[
 const secretIn = (script: string) => /var secret = '([0-9a-f]+)'/.exec(script)?.[1] ?? null;
 
 /** Something a user would call wrong, with what led to it. */
-export class UserVisibleFault extends Error {}
+class UserVisibleFault extends Error {}
 
 export class AndroidWebViewSimulator {
   private history: Entry[] = [];
@@ -298,13 +298,9 @@ export class AndroidWebViewSimulator {
     private readonly choices: Choices,
   ) {}
 
-  async start(): Promise<void> {
-    await this.followApp();
-  }
-
   /** Plays a stream, checking after every action; then lets everything arrive. */
   async play(actions: Action[]): Promise<void> {
-    await this.start();
+    await this.followApp();
     for (const action of actions) {
       this.log.push(JSON.stringify(action));
       await this.perform(action);
@@ -526,7 +522,7 @@ export class AndroidWebViewSimulator {
       if (cancelled) {
         // Nothing loads any more.
         this.topLoading = false;
-        this.post('loadingProgress', { ...this.navigationEvent(target.url, false), progress: 1 });
+        this.postProgress(1);
       }
       return;
     }
@@ -550,21 +546,12 @@ export class AndroidWebViewSimulator {
     switch (next.kind) {
       case 'start':
         this.topLoading = true;
-        return this.post('loadingProgress', {
-          ...this.navigationEvent(this.url, true),
-          progress: 0.1,
-        });
+        return this.postProgress(0.1);
       case 'progress':
-        return this.post('loadingProgress', {
-          ...this.navigationEvent(this.url, true),
-          progress: next.progress,
-        });
+        return this.postProgress(next.progress);
       case 'stop':
         this.topLoading = false;
-        return this.post('loadingProgress', {
-          ...this.navigationEvent(this.url, false),
-          progress: 1,
-        });
+        return this.postProgress(1);
       case 'finish':
         if (next.url !== undefined)
           return this.post('loadingFinish', this.navigationEvent(next.url, false));
@@ -599,7 +586,7 @@ export class AndroidWebViewSimulator {
           this.navigation = undefined;
           this.post('loadingFinish', this.navigationEvent(next.url, false));
           this.topLoading = false;
-          this.post('loadingProgress', { ...this.navigationEvent(this.url, false), progress: 1 });
+          this.postProgress(1);
           return;
         }
         navigation.url = next.url;
@@ -683,6 +670,11 @@ export class AndroidWebViewSimulator {
 
   private post(type: PageEventType, nativeEvent: NativeEvent): void {
     this.outbox.push({ type, nativeEvent });
+  }
+
+  /** The top document's progress, with the URL it shows. */
+  private postProgress(progress: number): void {
+    this.post('loadingProgress', { ...this.navigationEvent(this.url, progress < 1), progress });
   }
 
   // Full screen and back.
