@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
 import { FabricHost, type HostNode } from './fabricHost';
+import { NativeAnimations } from './nativeAnimated';
 
 // Boots a production Android bundle in a fresh V8 context with only the
 // native side replaced: TurboModules, Expo's JSI modules, the host timers and
@@ -58,6 +59,11 @@ export class ShippedApp {
   readonly navigationAnswers = new Map<number, boolean>();
   readonly openedUrls: string[] = [];
   readonly timers = new HostTimers();
+  readonly animations = new NativeAnimations(this.timers, (name, payload) =>
+    this.emitDeviceEvent(name, payload),
+  );
+  /** The name of every component React rendered, over every commit so far. */
+  readonly componentRenders: string[] = [];
 
   private readonly callableModules = new Map<string, () => Callable>();
   private appState: 'active' | 'background' = 'active';
@@ -148,6 +154,18 @@ export class ShippedApp {
         this.timers.setTimeout(() => callback(this.timers.now), 16),
       cancelAnimationFrame: this.timers.clearTimeout,
       expo: this.expoGlobal(),
+      // The production renderer reports each commit to a developer tools hook.
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        isDisabled: false,
+        inject: () => 1,
+        checkDCE: () => {},
+        onCommitFiberUnmount: () => {},
+        onPostCommitFiberRoot: () => {},
+        onCommitFiberRoot: (_renderer: number, root: { current: Fiber }) => {
+          this.componentRenders.push(...renderedComponents(root.current, root.current.alternate));
+        },
+      },
     };
     globals.global = globals;
     globals.globalThis = globals;
@@ -221,7 +239,7 @@ export class ShippedApp {
         }),
       },
       NativePerformanceCxx: quietModule({ now: () => this.timers.now }),
-      NativeAnimatedModule: quietModule(),
+      NativeAnimatedModule: this.animations.module,
       SoundManager: quietModule(),
       FrameRateLogger: quietModule(),
       KeyboardObserver: quietModule(),
@@ -345,6 +363,37 @@ export class ShippedApp {
     };
   }
 }
+
+interface Fiber {
+  tag: number;
+  type: { displayName?: string; name?: string; type?: { name?: string } } | null;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+}
+
+// Function, class, forwardRef and memo components; PerformedWork is flag 1.
+const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+const PERFORMED_WORK = 1;
+
+/**
+ * Components rendered in the commit of `next`, walked as React's developer
+ * tools walk it: a subtree React bailed out of keeps its old child fibers.
+ */
+function renderedComponents(next: Fiber, previous: Fiber | null): string[] {
+  const rendered =
+    COMPONENT_TAGS.has(next.tag) && (!previous || (next.flags & PERFORMED_WORK) !== 0)
+      ? [componentName(next)]
+      : [];
+  if (!previous || next.child !== previous.child)
+    for (let child = next.child; child; child = child.sibling)
+      rendered.push(...renderedComponents(child, previous && child.alternate));
+  return rendered;
+}
+
+const componentName = ({ type }: Fiber) =>
+  type?.displayName ?? type?.name ?? type?.type?.name ?? 'Anonymous';
 
 const EPOCH = Date.UTC(2026, 0, 1);
 
