@@ -23,7 +23,10 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
       easing: Easing.linear,
       useNativeDriver: nativeDriverAvailable,
     });
-    animation.start();
+    // Started as a loop's turn is: when it ends, the native side keeps the
+    // last frame and Animated does not redraw the logo and title to match,
+    // which would be a commit that changes nothing on screen.
+    animation.start(undefined, true);
     return () => animation.stop();
   }, [entrance]);
 

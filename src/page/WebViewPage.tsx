@@ -11,24 +11,30 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { sendRequest, unawaited } from './fireAndForget';
 import { _WebViewPageState, type PageView } from './WebViewPageState';
 
+/** The one layer the screen shows on top: only a change of it redraws the screen. */
+type ShownLayer = 'page' | 'loading' | 'error';
+
+const shownLayer = ({ isLoading, hasError }: PageView): ShownLayer =>
+  hasError ? 'error' : isLoading ? 'loading' : 'page';
+
 interface PageScreenProps {
-  view: PageView;
+  layer: ShownLayer;
   brand: Brand;
   controller: WebViewController;
   WebViewWidget: WebViewPlatform['WebViewWidget'];
   onRetry: () => void;
 }
 
-/** The screen, drawn from the view alone: web view, then panel, then overlay. */
-export function PageScreen({ view, brand, controller, WebViewWidget, onRetry }: PageScreenProps) {
+/** The screen, drawn from the layer alone: web view, then panel or overlay above it. */
+export function PageScreen({ layer, brand, controller, WebViewWidget, onRetry }: PageScreenProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.stack}>
-        <View style={styles.layer} {...coveredProps(view.isLoading || view.hasError)}>
+        <View style={styles.layer} {...coveredProps(layer !== 'page')}>
           <WebViewWidget controller={controller} />
         </View>
-        {view.hasError && <ErrorPanel brand={brand} onRetry={onRetry} />}
-        {view.isLoading && !view.hasError && <LoadingOverlay brand={brand} onRetry={onRetry} />}
+        {layer === 'error' && <ErrorPanel brand={brand} onRetry={onRetry} />}
+        {layer === 'loading' && <LoadingOverlay brand={brand} onRetry={onRetry} />}
       </View>
     </SafeAreaView>
   );
@@ -37,7 +43,8 @@ export function PageScreen({ view, brand, controller, WebViewWidget, onRetry }: 
 export function WebViewPage({ homeUrl, brand }: { homeUrl: string; brand: Brand }) {
   const [state] = useState(() => new _WebViewPageState(homeUrl).create());
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  // A URL that changes under the same layer, as a route change does, draws nothing.
+  const layer = useSyncExternalStore(state.subscribe, () => shownLayer(state.getView()));
 
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.
@@ -55,7 +62,7 @@ export function WebViewPage({ homeUrl, brand }: { homeUrl: string; brand: Brand 
 
   return (
     <PageScreen
-      view={view}
+      layer={layer}
       brand={brand}
       controller={state._controller}
       WebViewWidget={WebViewWidget}

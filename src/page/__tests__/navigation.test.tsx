@@ -234,12 +234,12 @@ describe('back', () => {
     expect(app.platform.requests.at(-1)).toEqual({ kind: expected });
   });
 
-  test('a route change is one update that touches no load state', async () => {
+  test('a route change redraws nothing and touches no load state', async () => {
     const app = await startApp();
     act(() => app.platform.delegate.onPageStarted(HOME));
     const renders = app.platform.webViewRenders;
     act(() => app.platform.delegate.onUrlChanged(`${HOME}#top`));
-    expect(app.platform.webViewRenders).toBe(renders + 1);
+    expect(app.platform.webViewRenders).toBe(renders);
     expect(displayState()).toBe('loading');
     act(() => jest.advanceTimersByTime(15_000));
     expect(displayState()).toBe('error');
