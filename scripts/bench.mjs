@@ -1,8 +1,9 @@
-// `npm run bench`: what ships and what the phone runs. Commits per event
-// (page-level over the fakes, and through the real web view adapter), the
-// Hermes bytecode as a release build makes it next to two baselines built in
-// the same run, and the assets shipped. Prints figures and targets; asserts
-// nothing.
+// `npm run bench`: what ships and what the phone runs. The first frame of the
+// release bundle booted with a stubbed native side, and the Hermes bytecode
+// as a release build makes it, each next to two baselines built in the same
+// run, and the assets shipped. Prints figures and targets; asserts nothing.
+// Commits per event are counted by a test (shippedBundleCommits), so CI fails
+// when one goes off target.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,13 +12,14 @@ import { join, relative } from 'node:path';
 const run = (args, stderr = 'inherit') =>
   execFileSync('npx', ['--no-install', ...args], { stdio: ['ignore', 'pipe', stderr] });
 
-// Each table goes to standard output; Jest's own report, on standard error,
-// is kept apart. One run per file: Jest keeps back what a second file writes.
-for (const bench of ['bench/renders.bench.tsx', 'bench/realAdapter.bench.tsx']) {
-  process.stdout.write(
-    run(['jest', '--forceExit', '--config', 'bench/jest.config.js', bench], 'pipe'),
-  );
-}
+// The table goes to standard output; Jest's own report, on standard error,
+// is kept apart.
+process.stdout.write(
+  run(
+    ['jest', '--forceExit', '--config', 'bench/jest.config.js', 'bench/firstFrame.bench.ts'],
+    'pipe',
+  ),
+);
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-'));
 const KB = 1024;

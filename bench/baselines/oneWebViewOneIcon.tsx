@@ -5,18 +5,23 @@ import '@react-native-community/netinfo';
 import { registerRootComponent } from 'expo';
 import 'expo-constants';
 import { StatusBar } from 'expo-status-bar';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 function Baseline() {
   return (
-    <SafeAreaProvider>
+    // With the window's insets known at once, as the app has them, the web
+    // view is in the first frame.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
-      <View style={{ flex: 1 }}>
+      <SafeAreaView style={{ flex: 1 }}>
         <WebView source={{ uri: 'https://example.com/' }} />
         <MaterialIcons name="refresh" size={18} />
-      </View>
+      </SafeAreaView>
     </SafeAreaProvider>
   );
 }

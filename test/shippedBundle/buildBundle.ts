@@ -29,10 +29,15 @@ export function buildShippedBundle({
   env = {},
   // Gradle resets Metro's cache; an export for an update or a web build does not.
   resetCache = true,
+  entryFile = 'src/app/main.ts',
+  // Readable names in stack traces and component names; the bench times the minified one.
+  minify = false,
 }: {
   projectRoot?: string;
   env?: Record<string, string>;
   resetCache?: boolean;
+  entryFile?: string;
+  minify?: boolean;
 } = {}): ShippedBundle {
   const out = mkdtempSync(join(tmpdir(), 'velorin-shipped-'));
   const bundlePath = join(out, 'index.android.bundle');
@@ -52,7 +57,7 @@ export function buildShippedBundle({
     'false',
     ...(resetCache ? ['--reset-cache'] : []),
     '--entry-file',
-    'src/app/main.ts',
+    entryFile,
     '--bundle-output',
     bundlePath,
     '--assets-dest',
@@ -60,7 +65,7 @@ export function buildShippedBundle({
     '--sourcemap-output',
     sourceMapPath,
     '--minify',
-    'false',
+    String(minify),
   ]);
   const expoConstants = dirname(require.resolve('expo-constants/package.json'));
   run([join(expoConstants, 'scripts/getAppConfig.js'), projectRoot, out]);

@@ -21,6 +21,7 @@ type EventHandler = (target: unknown, type: string, payload: unknown) => void;
 
 export class FabricHost {
   commits = 0;
+  onCommit: (() => void) | undefined;
   readonly commands: SentCommand[] = [];
   private roots = new Map<number, HostNode[]>();
   private eventHandler: EventHandler | undefined;
@@ -55,6 +56,7 @@ export class FabricHost {
     completeRoot: (rootTag: number, children: HostNode[]): void => {
       this.roots.set(rootTag, children);
       this.commits += 1;
+      this.onCommit?.();
     },
     registerEventHandler: (handler: EventHandler): void => {
       this.eventHandler = handler;

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+// React Native's Jest setup replaces the global one with a whole-millisecond clock.
+import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 
 import { FabricHost, type HostNode } from './fabricHost';
@@ -36,6 +38,13 @@ export const NONE: NetInfoNativeState = {
   details: null,
 };
 
+export interface FirstFrame {
+  modulesEvaluated: number;
+  componentRenders: number;
+  msFromBundleStart: number;
+  msFromRunApplication: number;
+}
+
 /** Everything that reached the native side that a phone would report as a failure. */
 export interface Failure {
   kind: 'exception' | 'console.error';
@@ -64,20 +73,37 @@ export class ShippedApp {
   );
   /** The name of every component React rendered, over every commit so far. */
   readonly componentRenders: string[] = [];
+  /** Modules of the bundle evaluated so far. */
+  modulesEvaluated = 0;
+  /** What it took to draw the first frame: host clock times in milliseconds. */
+  firstFrame: FirstFrame | undefined;
 
+  private readonly bootStarted = { bundle: 0, application: 0 };
   private readonly callableModules = new Map<string, () => Callable>();
   private appState: 'active' | 'background' = 'active';
   private readonly context: vm.Context;
 
   constructor(private readonly options: NativeSideOptions) {
     this.context = vm.createContext(this.globals());
+    const started = this.bootStarted;
+    this.fabric.onCommit = () => {
+      this.firstFrame ??= {
+        modulesEvaluated: this.modulesEvaluated,
+        // Counted once React has finished the commit.
+        componentRenders: 0,
+        msFromBundleStart: performance.now() - started.bundle,
+        msFromRunApplication: performance.now() - started.application,
+      };
+    };
   }
 
   /** Runs the bundle, then starts the app as Android's activity does. */
   boot(): void {
     const source = readFileSync(this.options.bundlePath, 'utf8');
     try {
+      this.bootStarted.bundle = performance.now();
       vm.runInContext(source, this.context, { filename: 'index.android.bundle' });
+      this.bootStarted.application = performance.now();
       this.callable('AppRegistry').runApplication('main', {
         rootTag: 1,
         initialProps: {},
@@ -132,6 +158,9 @@ export class ShippedApp {
       console,
       // Hermes has these built in; a bare V8 context has not.
       TextEncoder,
+      // Hermes has Promise built in too, and React Native keeps it then
+      // instead of evaluating its own; V8's is the same standard one.
+      HermesInternal: { hasPromise: () => true },
       atob,
       btoa,
       RN$Bridgeless: true,
@@ -163,13 +192,33 @@ export class ShippedApp {
         onCommitFiberUnmount: () => {},
         onPostCommitFiberRoot: () => {},
         onCommitFiberRoot: (_renderer: number, root: { current: Fiber }) => {
-          this.componentRenders.push(...renderedComponents(root.current, root.current.alternate));
+          const rendered = renderedComponents(root.current, root.current.alternate);
+          if (this.firstFrame && this.componentRenders.length === 0)
+            this.firstFrame.componentRenders = rendered.length;
+          this.componentRenders.push(...rendered);
         },
       },
     };
     globals.global = globals;
     globals.globalThis = globals;
     globals.window = globals;
+    // Metro's runtime defines each module with `__d`; its factory runs when
+    // the module is first required.
+    let define:
+      ((factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void) | undefined;
+    Object.defineProperty(globals, '__d', {
+      set: (metroDefine: typeof define) => (define = metroDefine),
+      get: () =>
+        define &&
+        ((factory: (...args: unknown[]) => unknown, ...rest: unknown[]) =>
+          define?.(
+            (...args: unknown[]) => {
+              this.modulesEvaluated += 1;
+              return factory(...args);
+            },
+            ...rest,
+          )),
+    });
     return globals;
   }
 
@@ -342,7 +391,8 @@ export class ShippedApp {
       SharedRef,
       modules: {
         ExponentConstants: module({ manifest: this.options.appConfigJson }),
-        ExpoAsset: module({}),
+        // The bench's baseline loads its icon font at run time, through an asset.
+        ExpoAsset: module({ downloadAsync: async (url: string) => url }),
         ExpoFontLoader: module({ getLoadedFonts: () => [], loadAsync: async () => {} }),
         ExpoSystemUI: module({
           setBackgroundColorAsync: async () => {},

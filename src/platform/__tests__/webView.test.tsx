@@ -13,7 +13,7 @@ import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import * as fc from 'fast-check';
 
 import { FakePlatform } from '../../../test/fakePlatform';
-import { countCommits } from '../../../bench/commitCounter';
+import { countCommits } from '../../../test/commitCounter';
 import { seed } from '../../../test/pageModel';
 import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';

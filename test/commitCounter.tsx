@@ -23,13 +23,3 @@ export function countCommits() {
   };
   return { rows, step, unmount };
 }
-
-/** One line an event, flagged where it took other than one commit for a change or none for none. */
-export function commitTable(title: string, rows: Row[], unit: string): string {
-  const width = Math.max(...rows.map(([event]) => event.length));
-  const lines = rows.map(([event, changes, count]) => {
-    const target = changes ? 1 : 0;
-    return `${event.padEnd(width)}  ${changes ? 'changes state' : 'no change    '}  ${count} ${unit}${count === 1 ? '' : 's'}${count === target ? '' : '  <-- off target'}`;
-  });
-  return `\n${title}\n${lines.join('\n')}\n`;
-}
