@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { scratchFolder } from '../test/scratch';
+
 import { PNG } from 'pngjs';
+
+import { encodePng } from '../test/png';
 
 import { SAFE_CIRCLE, adaptiveIconInset, monochromeLayer } from '../config/icon';
 import { insetLayers } from '../plugins/withAdaptiveIconInset.js';
@@ -18,12 +21,12 @@ const RED: [number, number, number, number] = [0xc6, 0x28, 0x28, 255];
 const CLEAR: [number, number, number, number] = [0, 0, 0, 0];
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
 
-const folder = mkdtempSync(join(tmpdir(), 'icons-'));
+const folder = mkdtempSync(join(scratchFolder(), 'icons-'));
 function logo(name: string, paint: Paint): string {
   const image = new PNG({ width: SIZE, height: SIZE });
   for (let y = 0; y < SIZE; y += 1)
     for (let x = 0; x < SIZE; x += 1) image.data.set(paint(x, y), (y * SIZE + x) * 4);
-  writeFileSync(join(folder, name), PNG.sync.write(image));
+  writeFileSync(join(folder, name), encodePng(image));
   return join(folder, name);
 }
 const fromCentre = (x: number, y: number) =>
@@ -85,7 +88,7 @@ test('a round logo keeps the size it always had, and a square one no longer lose
 });
 
 test('the themed icon layer is the logo where it shows against the background, and clear elsewhere', () => {
-  const project = mkdtempSync(join(tmpdir(), 'mono-'));
+  const project = mkdtempSync(join(scratchFolder(), 'mono-'));
   mkdirSync(join(project, 'brand'));
   writeFileSync(join(project, 'brand/logo.png'), readFileSync(logo('mono.png', logos[2][1])));
   const layerPath = monochromeLayer(project, 'brand/logo.png', '#FFFFFF');

@@ -1,7 +1,8 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { scratchFolder } from '../test/scratch';
 
 // The build settings as Expo itself loads app.config.ts, and what a prebuild
 // makes of a custom logo.
@@ -9,21 +10,25 @@ import { dirname, join } from 'node:path';
 const root = join(__dirname, '..');
 const CUSTOM_LOGO = 'test/fixtures/custom-logo.png';
 
+const EXPO_CLI = join(root, 'node_modules/expo/bin/cli');
+
+/** `expo config`, as an owner runs it; several at once, as they are independent. */
 function expoConfig(env: Record<string, string>, type = 'public') {
-  const result = spawnSync('npx', ['--no-install', 'expo', 'config', '--type', type, '--json'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
+  return new Promise<{ status: number | null; config: unknown; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      [EXPO_CLI, 'config', '--type', type, '--json'],
+      { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ status, config: status === 0 ? JSON.parse(stdout) : null, stderr });
+      },
+    );
   });
-  return {
-    status: result.status,
-    config: result.status === 0 ? JSON.parse(result.stdout) : null,
-    stderr: result.stderr,
-  };
 }
 
-test('custom settings reach the config Expo builds from', () => {
-  const { config } = expoConfig({
+test('custom settings reach the config Expo builds from', async () => {
+  const { config } = await expoConfig({
     SERVICE_HOST: 'portal.example.com',
     APP_TITLE: '  Portal ',
     APP_LOGO: CUSTOM_LOGO,
@@ -44,7 +49,7 @@ test('custom settings reach the config Expo builds from', () => {
 }, 30_000);
 
 // The owner's mistakes, each stopped with its one line.
-test.each([
+test.concurrent.each([
   ['SERVICE_HOST', 'https://portal.example.com', {}],
   ['HOME_PATH', 'home.php', {}],
   ['APP_TITLE', '', {}],
@@ -59,8 +64,8 @@ test.each([
   ['ANDROID_KEYSTORE_PATH', 'keys/missing.p12', { ANDROID_KEY_ALIAS: 'upload' }],
 ])(
   'a bad %s fails the config with one line naming it and %j',
-  (setting, value, others) => {
-    const { status, stderr } = expoConfig({ ...others, [setting]: value });
+  async (setting, value, others) => {
+    const { status, stderr } = await expoConfig({ ...others, [setting]: value });
     expect(status).not.toBe(0);
     const named = stderr
       .split('\n')
@@ -79,8 +84,15 @@ describe('a prebuild with a custom logo', () => {
   const res = (path: string) => join(project, 'android/app/src/main/res', path);
   const prebuild = (env: Record<string, string>) =>
     execFileSync(
-      'npx',
-      ['--no-install', 'expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+      process.execPath,
+      [
+        join(project, 'node_modules/expo/bin/cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+        '--clean',
+      ],
       {
         cwd: project,
         env: { ...process.env, CI: '1', ...env },
@@ -89,7 +101,7 @@ describe('a prebuild with a custom logo', () => {
     );
 
   beforeAll(() => {
-    project = mkdtempSync(join(tmpdir(), 'prebuild-'));
+    project = mkdtempSync(join(scratchFolder(), 'prebuild-'));
     // The project as a clone would have it, work in progress included.
     const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
       cwd: root,

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { scratchFolder } from '../test/scratch';
+
 import { PNG } from 'pngjs';
+
+import { encodePng } from '../test/png';
 
 import {
   readBuildSettings,
@@ -187,7 +190,7 @@ describe('APP_LOGO', () => {
   const png = (width: number, height: number) => {
     const image = new PNG({ width, height });
     image.data.fill(0xff);
-    return PNG.sync.write(image);
+    return encodePng(image);
   };
   const file = (name: string, contents: Buffer | string) => {
     writeFileSync(join(folder, name), contents);
@@ -268,7 +271,7 @@ describe('APP_LOGO', () => {
     [
       'outside the project',
       () => {
-        const outside = mkdtempSync(join(tmpdir(), 'logo-'));
+        const outside = mkdtempSync(join(scratchFolder(), 'logo-'));
         writeFileSync(join(outside, 'logo.png'), png(512, 512));
         return join(outside, 'logo.png');
       },

@@ -4,11 +4,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { scratchFolder } from '../test/scratch';
+
 test('node_modules is left out as a folder or as a link to one', () => {
-  const repo = mkdtempSync(join(tmpdir(), 'ignored-'));
+  const repo = mkdtempSync(join(scratchFolder(), 'ignored-'));
   try {
     execFileSync('git', ['init', '-q'], { cwd: repo });
     copyFileSync(join(__dirname, '..', '.gitignore'), join(repo, '.gitignore'));

@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { scratchFolder } from '../test/scratch';
 
 import { releaseSigningOf } from '../config/signing';
 import { signWithReleaseKey } from '../plugins/withReleaseSigning.js';
@@ -31,7 +32,7 @@ android {
 }
 `;
 
-const project = mkdtempSync(join(tmpdir(), 'signing-'));
+const project = mkdtempSync(join(scratchFolder(), 'signing-'));
 writeFileSync(join(project, 'upload.p12'), 'a keystore');
 
 describe('which key signs release builds', () => {

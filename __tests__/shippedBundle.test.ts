@@ -2,7 +2,7 @@
  * The release bundle a phone runs, booted with only the native side stubbed.
  * @jest-environment node
  */
-import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
 import { NONE, ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import {
   buttonLabels as buttons,
@@ -16,8 +16,8 @@ let bundle: ShippedBundle;
 let config: { name: string; extra: { serviceHost: string } };
 let home: string;
 
-beforeAll(() => {
-  bundle = buildShippedBundle();
+beforeAll(async () => {
+  bundle = await sharedShippedBundle();
   config = JSON.parse(bundle.appConfigJson);
   home = `https://${config.extra.serviceHost}/home.php`;
 }, 240_000);

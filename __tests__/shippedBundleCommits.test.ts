@@ -7,7 +7,7 @@
  * @jest-environment node
  */
 import { NO_PAGE, type NativeEvent, type Phone } from '../test/androidWebView/simulator';
-import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { bootPhone } from '../test/shippedBundle/phone';
 
@@ -15,8 +15,8 @@ let bundle: ShippedBundle;
 let home: string;
 let link: string;
 
-beforeAll(() => {
-  bundle = buildShippedBundle();
+beforeAll(async () => {
+  bundle = await sharedShippedBundle();
   const config = JSON.parse(bundle.appConfigJson) as {
     extra: { serviceHost: string; homePath?: string };
   };

@@ -9,15 +9,15 @@ import * as fc from 'fast-check';
 
 import { AndroidWebViewSimulator, streamArbitrary } from '../test/androidWebView/simulator';
 import { seed } from '../test/pageModel';
-import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { bootPhone } from '../test/shippedBundle/phone';
 
 let bundle: ShippedBundle;
 let home: string;
 
-beforeAll(() => {
-  bundle = buildShippedBundle();
+beforeAll(async () => {
+  bundle = await sharedShippedBundle();
   const config = JSON.parse(bundle.appConfigJson) as {
     extra: { serviceHost: string; homePath?: string };
   };

@@ -17,9 +17,10 @@ import {
 } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+import { scratchFolder } from '../test/scratch';
 
 const run = promisify(execFile);
 const FALLBACK = 'node-v22.24.0-linux-x64';
@@ -28,7 +29,7 @@ const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
 function scratch(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'supported-node-'));
+  const folder = mkdtempSync(join(scratchFolder(), 'supported-node-'));
   folders.push(folder);
   return folder;
 }

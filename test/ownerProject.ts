@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { scratchFolder } from './scratch';
+
 import { PNG } from 'pngjs';
+
+import { encodePng } from './png';
 
 // A fresh checkout of the project as a site owner makes it their own: the
 // tracked files only, this checkout's installed packages, and a .env of
@@ -27,7 +30,7 @@ export function discLogo(size: number, [r, g, b]: Rgb): Buffer {
       image.data[i + 3] = inside ? 255 : 0;
     }
   }
-  return PNG.sync.write(image);
+  return encodePng(image);
 }
 
 export interface OwnerProject {
@@ -43,7 +46,7 @@ export interface OwnerProject {
 }
 
 export function ownerProject(): OwnerProject {
-  const base = mkdtempSync(join(tmpdir(), 'owner-'));
+  const base = mkdtempSync(join(scratchFolder(), 'owner-'));
   const root = join(base, 'project');
   const tmp = join(base, 'tmp');
   mkdirSync(tmp);

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+import { scratchFolder } from '../scratch';
 
 const PROJECT_ROOT = resolve(__dirname, '../..');
 
@@ -39,7 +47,7 @@ export function buildShippedBundle({
   entryFile?: string;
   minify?: boolean;
 } = {}): ShippedBundle {
-  const out = mkdtempSync(join(tmpdir(), 'velorin-shipped-'));
+  const out = mkdtempSync(join(scratchFolder(), 'velorin-shipped-'));
   const bundlePath = join(out, 'index.android.bundle');
   const sourceMapPath = join(out, 'index.android.bundle.map');
   const run = (args: string[]) =>
@@ -79,4 +87,39 @@ export function buildShippedBundle({
     modulePaths: sourceMap.sections?.flatMap(({ map }) => map.sources) ?? sourceMap.sources,
     appConfigJson: readFileSync(join(out, 'app.config'), 'utf8'),
   };
+}
+
+const POLL_MS = 200;
+
+/**
+ * The app's bundle as the phone runs it, built once a test run for every test
+ * file that reads it: the first to ask builds it, the others wait for it.
+ */
+export async function sharedShippedBundle(): Promise<ShippedBundle> {
+  // Outside a test run there is no run to share it with.
+  if (!process.env.VELORIN_TEST_SCRATCH) return buildShippedBundle();
+  const shared = join(process.env.VELORIN_TEST_SCRATCH, 'shared-bundle');
+  const ready = join(shared, 'bundle.json');
+  const failed = join(shared, 'failed');
+  let building = false;
+  try {
+    mkdirSync(shared);
+    building = true;
+  } catch {
+    // Another test file builds it.
+  }
+  if (building) {
+    try {
+      writeFileSync(`${ready}.partial`, JSON.stringify(buildShippedBundle()));
+      renameSync(`${ready}.partial`, ready);
+    } catch (error) {
+      writeFileSync(failed, String(error));
+      throw error;
+    }
+  }
+  while (!existsSync(ready)) {
+    if (existsSync(failed)) throw new Error(readFileSync(failed, 'utf8'));
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  return JSON.parse(readFileSync(ready, 'utf8')) as ShippedBundle;
 }
