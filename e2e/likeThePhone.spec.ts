@@ -191,6 +191,27 @@ test.describe('back presses as fast as a person makes them', () => {
     });
   }
 
+  // A key held down, or a mouse button that bounces, sends presses about
+  // 12 ms apart: each is still one back.
+  for (const presses of [2, 3]) {
+    test(`${presses} presses 12 ms apart go back ${presses} pages, in burst after burst`, async ({
+      page,
+    }) => {
+      const landing = presses === 2 ? ['/news.php', 'News'] : ['/home.php', 'Welcome'];
+      for (let burst = 0; burst < 4; burst++) {
+        await fourPagesDeep(page);
+        for (let press = 0; press < presses; press++) {
+          if (press > 0) await page.waitForTimeout(12);
+          await back(page);
+        }
+        await expectOnScreen(page, heading(page, landing[1]));
+        await expect.poll(() => frameUrl(page)).toBe(landing[0]);
+        await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+        await expect(panel(page)).toBeHidden();
+      }
+    });
+  }
+
   test('a second press while the page gone back to still loads goes back one more', async ({
     page,
   }) => {

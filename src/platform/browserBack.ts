@@ -66,6 +66,17 @@ export function frameAddedHistoryEntry(frameUrl: string): void {
   if (!closed) pushAppEntry(appEntry(frameUrl));
 }
 
+/**
+ * The tab left the app's entries behind: a press came too soon after the last
+ * for the app to cancel it, so the browser went back one entry further than
+ * the frame. Ours goes back on top, for the next press to reach the app.
+ */
+export function keepAppEntryOnTop(frameUrl: string | undefined): void {
+  if (!closed && launchEntryKey !== undefined && navigation.currentEntry?.key === launchEntryKey) {
+    pushAppEntry(appEntry(frameUrl));
+  }
+}
+
 /** The frame shows its first document: ours, on top of it, learns its URL. */
 export function frameShowsFirstEntry(frameUrl: string): void {
   const state = navigation.currentEntry?.getState() as AppEntry | undefined;

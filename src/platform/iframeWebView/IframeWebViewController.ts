@@ -3,6 +3,7 @@ import {
   frameShowsFirstEntry,
   frameUrlBefore,
   goBackPastFrameEntry,
+  keepAppEntryOnTop,
   routeTabTraversals,
 } from '../browserBack';
 import { allowEverything, askNavigationPolicy } from '../delegates';
@@ -93,10 +94,12 @@ export class IframeWebViewController implements WebViewController {
     this.poll = undefined;
     this.frame?.removeEventListener('load', this.handleLoad);
     window.navigation.removeEventListener('navigate', this.guardTab);
+    window.navigation.removeEventListener('currententrychange', this.handleTabEntryChange);
     this.frame = frame;
     if (!frame) return;
     frame.addEventListener('load', this.handleLoad);
     window.navigation.addEventListener('navigate', this.guardTab);
+    window.navigation.addEventListener('currententrychange', this.handleTabEntryChange);
     routeTabTraversals((delta) => this.frameWindow()?.history.go(delta));
     this.poll = setInterval(this.noticeNewDocument, COMMIT_POLL_MS);
   };
@@ -113,6 +116,13 @@ export class IframeWebViewController implements WebViewController {
       return;
     }
     if (TAB_DOCUMENT.test(destination.url) && event.cancelable) event.preventDefault();
+  };
+
+  // Once the backs on their way have arrived: an entry pushed earlier would
+  // cancel them.
+  private readonly handleTabEntryChange = (): void => {
+    if (this.backTarget === null)
+      keepAppEntryOnTop(this.frameWindow()?.location.href ?? this.lastRequestedUrl);
   };
 
   // The page's own loads are no navigation requests, as on a phone, where
@@ -222,8 +232,11 @@ export class IframeWebViewController implements WebViewController {
     if (event.navigationType === 'traverse') {
       // What a failure of the traversal reports, and reconnection loads.
       if (!event.destination.sameDocument) this.lastRequestedUrl = event.destination.url;
-      // The site's own traversal replaces the backs on their way.
-      if (event.destination.index !== this.backTarget) this.backTarget = null;
+      // The site's own traversal replaces the backs on their way; the
+      // browser's, for a press the app's document could not cancel, is one
+      // of them.
+      if (!event.userInitiated && event.destination.index !== this.backTarget)
+        this.backTarget = null;
     } else {
       this.backTarget = null;
     }
@@ -250,7 +263,9 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private reachedEntry(index: number | undefined): void {
-    if (index === this.backTarget) this.backTarget = null;
+    if (index !== this.backTarget) return;
+    this.backTarget = null;
+    this.handleTabEntryChange();
   }
 
   private readonly handleTargetedLinkClick = (event: MouseEvent): void => {
