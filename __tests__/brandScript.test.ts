@@ -34,7 +34,7 @@ test("names the owner's upload key, and says nothing of a colour that reads well
   });
   expect(status).toBe(0);
   expect(stdout).toContain(`with the upload key "upload" in ${join(root, 'package.json')}`);
-  expect(stdout).not.toContain('Warning');
+  expect(stdout).not.toContain('contrast');
 });
 
 test('half a key is one line, and no stack', () => {

@@ -111,23 +111,28 @@ describe('HOME_PATH', () => {
     '/index.html',
     '/caf%C3%A9/start',
     "/a-b_c.d~e!$&'()*+,;=:@",
+    // Back still closes the app there whatever the query.
+    '/inicio?lang=es',
+    '/?a=1&b=/c?d',
   ])('%s is accepted', (value) => {
     expect(validateHomePath(value)).toBe(value);
   });
 
   test.each([
-    '',
-    'home.php',
-    '/home.php?x=1',
-    '/home.php#top',
-    '//elsewhere.example/home.php',
-    '/ho me.php',
-    '/café',
-    '/a\\b',
-    '/%zz',
-    '/a/../b',
-  ])('%j is refused', (value) => {
+    ['', 'it must start with one "/"'],
+    ['home.php', 'it must start with one "/"'],
+    ['//elsewhere.example/home.php', 'it must start with one "/"'],
+    ['/home.php#top', 'a fragment is never sent to the site'],
+    ['/a\\b', 'no backslash'],
+    ['/%zz', 'a "%" must start an escape'],
+    // What the owner typed, offered as the site receives it.
+    ['/ho me.php', 'percent-encode it: write "/ho%20me.php"'],
+    ['/menú', 'percent-encode it: write "/men%C3%BA"'],
+    ['/inicio?lang=español', 'percent-encode it: write "/inicio?lang=espa%C3%B1ol"'],
+    ['/a/../b', 'write it as the address resolves: "/b"'],
+  ])('%j is refused: %s', (value, why) => {
     expect(() => validateHomePath(value)).toThrow(`HOME_PATH must be a URL path starting with "/"`);
+    expect(() => validateHomePath(value)).toThrow(why);
   });
 });
 

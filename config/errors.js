@@ -11,6 +11,17 @@ class BuildSettingError extends Error {
     super(`${setting} ${rule}; got ${JSON.stringify(value)}`);
     this.name = 'BuildSettingError';
   }
+
+  /**
+   * What is wrong with a file of settings as a whole, in one line.
+   * @param {string} file
+   * @param {string} problem
+   */
+  static inFile(file, problem) {
+    const error = new BuildSettingError('', '', '');
+    error.message = `${file} ${problem}`;
+    return error;
+  }
 }
 
 module.exports = { BuildSettingError };

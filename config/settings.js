@@ -30,6 +30,136 @@ const DEFAULTS = {
 // local one, and one in Expo's cloud, which never sees an ignored .env.
 const BRAND_FILE = 'brand.env';
 
+/** Every setting a build reads, brand.env's and this machine's. */
+const BRAND_SETTINGS = [
+  ...Object.keys(DEFAULTS),
+  'ANDROID_VERSION_CODE',
+  'EXPO_OWNER',
+  'EAS_PROJECT_ID',
+];
+// The upload key's: this machine's alone, never committed.
+const MACHINE_SETTINGS = [
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_PASSWORD',
+];
+const KNOWN_SETTINGS = [...BRAND_SETTINGS, ...MACHINE_SETTINGS];
+
+/**
+ * Edits from one name to the other: letters put in, taken out, changed or
+ * swapped with the next, case aside.
+ * @param {string} a
+ * @param {string} b
+ */
+function editDistance(a, b) {
+  const [x, y] = [a.toUpperCase(), b.toUpperCase()];
+  /** @type {number[][]} */
+  const d = Array.from({ length: x.length + 1 }, (_, i) =>
+    Array.from({ length: y.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= x.length; i += 1) {
+    for (let j = 1; j <= y.length; j += 1) {
+      const cost = x[i - 1] === y[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1])
+        d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[x.length][y.length];
+}
+
+/**
+ * The setting a name that no build reads was most likely meant to be: the
+ * same in other case, or two edits away at most.
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+function nearestSetting(name) {
+  if (KNOWN_SETTINGS.includes(name)) return undefined;
+  let nearest;
+  let best = 3;
+  for (const known of KNOWN_SETTINGS) {
+    const distance = editDistance(name, known);
+    if (distance < best) [nearest, best] = [known, distance];
+  }
+  return nearest;
+}
+
+/** @param {string | undefined} nearest */
+const didYouMean = (nearest) => (nearest ? `: did you mean ${nearest}?` : '');
+
+const NOT_UTF8 = '\uFFFD';
+
+/**
+ * The text of a settings file: UTF-8, without the byte-order mark some
+ * editors put first (it would become part of the first setting's name).
+ * @param {string} path
+ * @param {string} name  as the owner knows the file
+ */
+function settingsFileText(path, name) {
+  const text = readFileSync(path, 'utf8');
+  // Bytes that are not UTF-8 read as U+FFFD: "Café" saved as Latin-1 would ship as "Caf�".
+  const broken = text.indexOf(NOT_UTF8);
+  if (broken !== -1) {
+    throw BuildSettingError.inFile(
+      name,
+      `must be saved as UTF-8 text: line ${text.slice(0, broken).split('\n').length} is not (re-save the file as UTF-8 in your editor)`,
+    );
+  }
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+/**
+ * brand.env's settings, each a name some build reads: a misspelt name would
+ * otherwise leave the demo's value in the app without a word.
+ * @param {string} projectRoot
+ * @returns {Record<string, string>}
+ */
+function brandFileSettings(projectRoot = PROJECT_ROOT) {
+  const file = join(projectRoot, BRAND_FILE);
+  if (!existsSync(file)) return {};
+  const settings = parseEnv(settingsFileText(file, BRAND_FILE));
+  for (const name of Object.keys(settings)) {
+    if (MACHINE_SETTINGS.includes(name)) {
+      throw BuildSettingError.inFile(
+        BRAND_FILE,
+        `sets ${name}, which belongs in this machine's .env: brand.env is committed and uploaded, and the upload key's settings must not be`,
+      );
+    }
+    if (!BRAND_SETTINGS.includes(name)) {
+      throw BuildSettingError.inFile(
+        BRAND_FILE,
+        `sets ${name}, which no build reads${didYouMean(nearestSetting(name))}`,
+      );
+    }
+  }
+  return /** @type {Record<string, string>} */ (settings);
+}
+
+/**
+ * What this machine's .env files set, as Expo's commands load them.
+ * @returns {Record<string, string | undefined>}
+ */
+function localEnvFileSettings(projectRoot = PROJECT_ROOT) {
+  // Expo's own loader, for the same files in the same order.
+  const { parseProjectEnv } = require('@expo/env');
+  return parseProjectEnv(projectRoot, { silent: true, systemEnv: {} }).env;
+}
+
+/**
+ * Names in the environment (a .env among it) that look like a setting but
+ * are none, such as "app_title" or "APP_TITEL", each with the one meant.
+ * @param {Record<string, string | undefined>} env
+ * @returns {[name: string, meant: string][]}
+ */
+function misspeltSettings(env) {
+  return Object.keys(env).flatMap((name) => {
+    const meant = nearestSetting(name);
+    return meant ? [/** @type {[string, string]} */ ([name, meant])] : [];
+  });
+}
+
 /**
  * @typedef {object} BuildSettings
  * @property {string} serviceHost
@@ -80,29 +210,37 @@ function validateServiceHost(value) {
 }
 
 /**
- * The page the app opens, and the one where back closes it: a path as the
- * URL parser keeps it, so the page's own comparison needs no decoding.
+ * The page the app opens, and the one where back closes it (with any query
+ * or fragment): a path and an optional query, as the URL parser keeps them,
+ * so the page's own comparison needs no decoding.
  * @param {string} value
  */
 function validateHomePath(value) {
-  const fail = () => {
+  const fail = (/** @type {string} */ why) => {
     throw new BuildSettingError(
       'HOME_PATH',
       value,
-      'must be a URL path starting with "/", percent-encoded where needed, with no query, fragment, backslash or spaces (such as "/home.php" or "/app/")',
+      `must be a URL path starting with "/", with an optional query, such as "/home.php" or "/app/?lang=es" (${why})`,
     );
   };
-  const malformed =
-    !/^\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/.test(value) ||
-    /%(?![0-9A-Fa-f]{2})/.test(value) ||
-    value.startsWith('//');
-  if (malformed) return fail();
+  if (!value.startsWith('/') || value.startsWith('//')) return fail('it must start with one "/"');
+  if (value.includes('#')) return fail('a fragment is never sent to the site: leave it out');
+  if (value.includes('\\')) return fail('no backslash');
+  let parsed;
   try {
-    if (new URL(`https://service.invalid${value}`).pathname !== value) return fail();
+    parsed = new URL(`https://service.invalid${value}`);
   } catch {
-    return fail();
+    return fail('it is no URL path');
   }
-  return value;
+  const asParsed = parsed.pathname + parsed.search;
+  if (/%(?![0-9A-Fa-f]{2})/.test(value)) return fail('a "%" must start an escape such as "%20"');
+  const plain = /^\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*(\?[A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*)?$/.test(
+    value,
+  );
+  if (plain && asParsed === value) return value;
+  // Spaces, accented letters and the like: offered in the form the site receives.
+  if (!plain) return fail(`percent-encode it: write ${JSON.stringify(asParsed)}`);
+  return fail(`write it as the address resolves: ${JSON.stringify(asParsed)}`);
 }
 
 // Java keywords cannot be package segments, so Android's build refuses them.
@@ -304,10 +442,8 @@ function validateExpoOwner(value) {
  * @param {string} projectRoot
  */
 function settingsFrom(env, projectRoot = PROJECT_ROOT) {
-  const file = join(projectRoot, BRAND_FILE);
-  const brand = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
   /** @type {Record<string, string | undefined>} */
-  const merged = { ...brand };
+  const merged = { ...brandFileSettings(projectRoot) };
   for (const [name, value] of Object.entries(env)) if (value !== undefined) merged[name] = value;
   return merged;
 }
@@ -318,6 +454,22 @@ function settingsFrom(env, projectRoot = PROJECT_ROOT) {
  */
 function readBuildSettings(environment) {
   const env = settingsFrom(environment);
+  for (const name of KNOWN_SETTINGS) {
+    if (env[name]?.includes(NOT_UTF8)) {
+      throw new BuildSettingError(
+        name,
+        env[name] ?? '',
+        'holds U+FFFD where the file it came from (a .env, say) has bytes that are not UTF-8: re-save that file as UTF-8',
+      );
+    }
+  }
+  const [misspelt] = misspeltSettings(localEnvFileSettings());
+  if (misspelt) {
+    throw BuildSettingError.inFile(
+      '.env',
+      `sets ${misspelt[0]}, which no build reads: did you mean ${misspelt[1]}?`,
+    );
+  }
   /** @param {keyof typeof DEFAULTS} name */
   const setting = (name) => env[name] ?? DEFAULTS[name];
   const version = validateVersion(setting('APP_VERSION'));
@@ -340,7 +492,15 @@ function readBuildSettings(environment) {
 }
 
 module.exports = {
+  BRAND_FILE,
+  BRAND_SETTINGS,
   BuildSettingError,
+  DEFAULTS,
+  MACHINE_SETTINGS,
+  brandFileSettings,
+  localEnvFileSettings,
+  misspeltSettings,
+  settingsFileText,
   readBuildSettings,
   settingsFrom,
   validateAndroidPackage,

@@ -7,49 +7,112 @@ import { resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 
+const expoEnv = require('@expo/env');
+// Where each value comes from, first to last: this shell's environment, this
+// machine's .env files, the committed brand.env, the demo's default.
+const shellEnv = { ...process.env };
 // As Expo's commands and the Gradle build do.
-require('@expo/env').load(root, { silent: true });
+expoEnv.load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
-const { readBuildSettings } = require('../config/settings.js');
+const {
+  BRAND_FILE,
+  BRAND_SETTINGS,
+  DEFAULTS,
+  brandFileSettings,
+  localEnvFileSettings,
+  misspeltSettings,
+  readBuildSettings,
+} = require('../config/settings.js');
 const { AA_CONTRAST, contrastRatio, shadePassingAA } = require('../config/colors.js');
 
 let settings;
+let brandFile;
 try {
   settings = readBuildSettings(process.env);
+  brandFile = brandFileSettings(root);
 } catch (error) {
   if (!(error instanceof BuildSettingError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
+const envFiles = localEnvFileSettings(root);
+const sourceOf = (name) =>
+  name in shellEnv
+    ? 'environment'
+    : name in envFiles
+      ? '.env'
+      : name in brandFile
+        ? BRAND_FILE
+        : name in DEFAULTS
+          ? 'default'
+          : 'not set';
 
 const signing = settings.releaseSigning
   ? `with the upload key "${settings.releaseSigning.alias}" in ${settings.releaseSigning.keystore} (passwords read when Gradle builds)`
   : 'with the DEBUG key: set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS for Google Play';
+const versionCodeSource =
+  sourceOf('ANDROID_VERSION_CODE') === 'not set'
+    ? 'from APP_VERSION'
+    : sourceOf('ANDROID_VERSION_CODE');
 const rows = [
-  ['Service host (SERVICE_HOST)', settings.serviceHost],
-  ['Home page (HOME_PATH)', `https://${settings.serviceHost}${settings.homePath}`],
-  ['Title (APP_TITLE)', settings.title],
-  ['Logo (APP_LOGO)', settings.logo],
-  ['Brand colour (BRAND_COLOR)', settings.brandColor],
-  ['Icon background (ICON_BACKGROUND)', settings.iconBackground],
-  ['Android package (ANDROID_PACKAGE)', settings.androidPackage],
-  ['Version (APP_VERSION)', settings.version],
-  ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode)],
+  ['Service host (SERVICE_HOST)', settings.serviceHost, sourceOf('SERVICE_HOST')],
   [
-    'Expo project (APP_SLUG, EXPO_OWNER)',
-    `${settings.expoOwner ?? '(your account)'}/${settings.slug}`,
+    'Home page (HOME_PATH)',
+    `https://${settings.serviceHost}${settings.homePath}`,
+    sourceOf('HOME_PATH'),
   ],
-  ['EAS project ID (EAS_PROJECT_ID)', settings.easProjectId ?? 'not set: run `npx eas-cli init`'],
-  ['Release builds are signed', signing],
+  ['Title (APP_TITLE)', settings.title, sourceOf('APP_TITLE')],
+  ['Logo (APP_LOGO)', settings.logo, sourceOf('APP_LOGO')],
+  ['Brand colour (BRAND_COLOR)', settings.brandColor, sourceOf('BRAND_COLOR')],
+  ['Icon background (ICON_BACKGROUND)', settings.iconBackground, sourceOf('ICON_BACKGROUND')],
+  ['Android package (ANDROID_PACKAGE)', settings.androidPackage, sourceOf('ANDROID_PACKAGE')],
+  ['Version (APP_VERSION)', settings.version, sourceOf('APP_VERSION')],
+  ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode), versionCodeSource],
+  ['Expo project name (APP_SLUG)', settings.slug, sourceOf('APP_SLUG')],
+  ['Expo owner (EXPO_OWNER)', settings.expoOwner ?? '(your account)', sourceOf('EXPO_OWNER')],
+  [
+    'EAS project ID (EAS_PROJECT_ID)',
+    settings.easProjectId ?? 'run `npx eas-cli init`',
+    sourceOf('EAS_PROJECT_ID'),
+  ],
+  ['Release builds are signed', signing, ''],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
-for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+const valueWidth = Math.max(...rows.filter(([, , from]) => from).map(([, value]) => value.length));
+for (const [label, value, from] of rows) {
+  console.log(`${label.padEnd(width)}  ${from ? `${value.padEnd(valueWidth)}  (${from})` : value}`);
+}
+
+const warnings = [];
+// What ships under the owner's name and is still the demo's.
+const DEMO = {
+  SERVICE_HOST: settings.serviceHost,
+  APP_TITLE: settings.title,
+  APP_LOGO: settings.logo.replace(/^\.\//, ''),
+  ANDROID_PACKAGE: settings.androidPackage,
+};
+for (const [name, value] of Object.entries(DEMO)) {
+  if (value === DEFAULTS[name]) {
+    warnings.push(`${name} is still the demo's (${value}): set yours in ${BRAND_FILE}.`);
+  }
+}
+// A cloud build reads the committed brand.env alone.
+const localOnly = BRAND_SETTINGS.filter((name) => ['environment', '.env'].includes(sourceOf(name)));
+if (localOnly.length > 0) {
+  warnings.push(
+    `A cloud build (EAS) will not see ${localOnly.join(', ')}: they come from this machine's environment or .env, which stay here. Put them in ${BRAND_FILE} for every build to be the same.`,
+  );
+}
+for (const [name, meant] of misspeltSettings(shellEnv)) {
+  warnings.push(`The environment sets ${name}, which no build reads: did you mean ${meant}?`);
+}
 
 // The Retry button's white label on the colour, and the colour's title and
 // heading on white: the same pair, read at WCAG AA for text of normal size.
 const contrast = contrastRatio(settings.brandColor, '#FFFFFF');
 if (contrast < AA_CONTRAST) {
-  console.log(
-    `\nWarning: white on BRAND_COLOR ${settings.brandColor}, and it on white, has a contrast of ${contrast.toFixed(2)} : 1, below WCAG AA's ${AA_CONTRAST} : 1 for text such as the Retry button's label; ${shadePassingAA(settings.brandColor)} is the nearest shade of it that passes.`,
+  warnings.push(
+    `White on BRAND_COLOR ${settings.brandColor}, and it on white, has a contrast of ${contrast.toFixed(2)} : 1, below WCAG AA's ${AA_CONTRAST} : 1 for text such as the Retry button's label; ${shadePassingAA(settings.brandColor)} is the nearest shade of it that passes.`,
   );
 }
+if (warnings.length > 0) console.log(`\n${warnings.map((line) => `Warning: ${line}`).join('\n')}`);
