@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import { promisify } from 'node:util';
 
@@ -7,6 +8,21 @@ import { expect, test } from '@playwright/test';
 // The preview server's own rules, without a browser.
 
 const run = promisify(execFile);
+
+test('a bad build setting stops the preview with its one line, and leaves no run folder', async () => {
+  const before = readdirSync('.preview').filter((name) => name.startsWith('run-'));
+  const result = await run('node', ['scripts/preview.mjs'], {
+    env: { ...process.env, APP_TITLE: '' },
+  }).then(
+    () => ({ code: 0, stderr: '' }),
+    (error: { code: number; stderr: string }) => error,
+  );
+  expect(result.code).toBe(1);
+  expect(result.stderr.trim().split('\n')).toEqual([
+    'APP_TITLE must be 1 to 30 characters after trimming (it has 0); got ""',
+  ]);
+  expect(readdirSync('.preview').filter((name) => name.startsWith('run-'))).toEqual(before);
+});
 
 test.describe('PREVIEW_SITE', () => {
   for (const value of [

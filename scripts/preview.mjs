@@ -45,14 +45,20 @@ const appDir = skipExport ? join(previews, 'last') : mkdtempSync(join(previews, 
 
 if (!skipExport) {
   console.log('Exporting the web build…');
-  execFileSync(
-    'npx',
-    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', appDir],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
-    },
-  );
+  try {
+    execFileSync(
+      'npx',
+      ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', appDir],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
+      },
+    );
+  } catch (error) {
+    // The export has said what was wrong (a bad setting is one line): no more.
+    rmSync(appDir, { recursive: true, force: true });
+    process.exit(typeof error.status === 'number' && error.status !== 0 ? error.status : 1);
+  }
   // The last export, for a preview started without one (PREVIEW_SKIP_EXPORT=1).
   rmSync(join(previews, 'last'), { recursive: true, force: true });
   cpSync(appDir, join(previews, 'last'), { recursive: true });
