@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -65,6 +66,50 @@ describe('which key signs release builds', () => {
     ],
   ])('half a key, or a key that is not there, is refused: %j', (env, message) => {
     expect(() => releaseSigningOf(env, project)).toThrow(message);
+  });
+});
+
+// keytool comes with every JDK, which a release build needs anyway.
+const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
+
+(hasKeytool ? describe : describe.skip)('an alias checked against the keystore', () => {
+  // A password with a backslash and a trailing space, as `read -r` keeps them.
+  const password = 'pa\\ss word ';
+  const keystore = join(project, 'real-upload.p12');
+  beforeAll(() => {
+    execFileSync(
+      'keytool',
+      [
+        ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'upload'],
+        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Brisa Café'],
+        ...['-storepass:env', 'PASSWORD'],
+      ],
+      { env: { ...process.env, PASSWORD: password }, stdio: 'ignore' },
+    );
+  }, 30_000);
+  const signing = (alias: string, keystorePassword?: string) =>
+    releaseSigningOf(
+      {
+        ANDROID_KEYSTORE_PATH: keystore,
+        ANDROID_KEY_ALIAS: alias,
+        ...(keystorePassword === undefined ? {} : { ANDROID_KEYSTORE_PASSWORD: keystorePassword }),
+      },
+      project,
+    );
+
+  test('a mistyped alias is refused, naming the keys the keystore holds', () => {
+    expect(() => signing('uplaod', password)).toThrow(
+      `ANDROID_KEY_ALIAS must name a key in ${keystore}, which holds "upload"; got "uplaod"`,
+    );
+  });
+
+  test.each([
+    ['the alias, in any case', 'UpLoad', password],
+    // Without the password, or with a wrong one, keytool cannot tell: Gradle will.
+    ['without the password', 'uplaod', undefined],
+    ['with a wrong password', 'uplaod', 'wrong'],
+  ])('%s passes', (_, alias, keystorePassword) => {
+    expect(signing(alias, keystorePassword)).toEqual({ keystore, alias });
   });
 });
 

@@ -3,6 +3,7 @@
 // when the native project is generated. The key's settings come from the
 // environment or the project's .env, never from the committed brand.env;
 // the passwords are read by Gradle when it builds, and written nowhere.
+const { execFileSync } = require('node:child_process');
 const { existsSync, statSync } = require('node:fs');
 const { resolve } = require('node:path');
 
@@ -57,7 +58,54 @@ function releaseSigningOf(env, projectRoot) {
       `must name an existing keystore file, absolute or relative to the project (there is none at ${keystore})`,
     );
   }
+  const aliases = aliasesIn(keystore, env.ANDROID_KEYSTORE_PASSWORD);
+  if (aliases && !aliases.includes(alias.toLowerCase())) {
+    throw new BuildSettingError(
+      'ANDROID_KEY_ALIAS',
+      alias,
+      `must name a key in ${keystore}, which holds ${aliases.length > 0 ? aliases.map((name) => `"${name}"`).join(', ') : 'none'}`,
+    );
+  }
   return { keystore, alias };
+}
+
+/**
+ * The keys a keystore holds, as keytool lists them (in lower case, as it
+ * keeps them), when keytool and the password are at hand; undefined when
+ * they are not, or the password does not open it: Gradle then tells.
+ * @param {string} keystore
+ * @param {string | undefined} password
+ * @returns {string[] | undefined}
+ */
+function aliasesIn(keystore, password) {
+  if (!password) return undefined;
+  try {
+    // The password goes through the environment, never on a command line.
+    const listing = execFileSync(
+      'keytool',
+      [
+        // In English whatever the machine's language, for the listing to be read.
+        '-J-Duser.language=en',
+        '-list',
+        '-v',
+        '-keystore',
+        keystore,
+        '-storepass:env',
+        'ANDROID_KEYSTORE_PASSWORD',
+      ],
+      {
+        env: { ...process.env, ANDROID_KEYSTORE_PASSWORD: password },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: 20_000,
+      },
+    );
+    return [...listing.matchAll(/^Alias name: (.*)$/gm)].map(([, name]) =>
+      name.trim().toLowerCase(),
+    );
+  } catch {
+    return undefined;
+  }
 }
 
 module.exports = { releaseSigningOf };
