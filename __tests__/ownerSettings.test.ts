@@ -118,3 +118,20 @@ test.concurrent(
     );
   },
 );
+
+test.concurrent.each([
+  ['#FFFFFF', true],
+  ['#2196F3', false],
+])(
+  '`npm run brand` offers the edge colour of a full-bleed logo for ICON_BACKGROUND %s: %s',
+  async (iconBackground, offered) => {
+    const root = projectWith(
+      `${CAFE}APP_LOGO=test/fixtures/custom-logo.png\nICON_BACKGROUND="${iconBackground}"\n`,
+    );
+    const { status, stdout } = await brand(root);
+    expect(status).toBe(0);
+    const offer = 'ICON_BACKGROUND="#2196F3", the colour of its edge, makes the icon look whole.';
+    if (offered) expect(stdout).toContain(offer);
+    else expect(stdout).not.toContain(offer);
+  },
+);

@@ -102,4 +102,49 @@ function monochromeLayer(projectRoot, logoFile, backgroundHex) {
   return `./${relative(projectRoot, file).replaceAll('\\', '/')}`;
 }
 
-module.exports = { SAFE_CIRCLE, adaptiveIconInset, monochromeLayer, visibleReach };
+/**
+ * The colour along the logo's edge when the logo fills its square to the
+ * edges (a full-bleed logo): the background that lets the icon look whole.
+ * Undefined for a logo with a transparent edge, or one of many colours.
+ * @param {string} logoFile
+ * @returns {string | undefined}  "#RRGGBB"
+ */
+function fullBleedEdgeColour(logoFile) {
+  const { size, rgba } = readLogo(logoFile);
+  /** @type {number[]} */
+  const edge = [];
+  for (let i = 0; i < size; i += 1) {
+    for (const [x, y] of [
+      [i, 0],
+      [i, size - 1],
+      [0, i],
+      [size - 1, i],
+    ])
+      edge.push((y * size + x) * 4);
+  }
+  if (edge.some((i) => rgba[i + 3] < 250)) return undefined;
+  const mean = [0, 1, 2].map((c) => edge.reduce((sum, i) => sum + rgba[i + c], 0) / edge.length);
+  // One colour all round, or no single one to suggest.
+  if (edge.some((i) => [0, 1, 2].some((c) => Math.abs(rgba[i + c] - mean[c]) > UNSEEN)))
+    return undefined;
+  return `#${mean
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/**
+ * Whether two colours look alike on an icon.
+ * @param {string} a
+ * @param {string} b
+ */
+const lookAlike = (a, b) => rgbOf(a).every((c, i) => Math.abs(c - rgbOf(b)[i]) <= UNSEEN);
+
+module.exports = {
+  SAFE_CIRCLE,
+  adaptiveIconInset,
+  fullBleedEdgeColour,
+  lookAlike,
+  monochromeLayer,
+  visibleReach,
+};

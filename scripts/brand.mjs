@@ -24,6 +24,7 @@ const {
   readBuildSettings,
 } = require('../config/settings.js');
 const { AA_CONTRAST, contrastRatio, shadePassingAA } = require('../config/colors.js');
+const { fullBleedEdgeColour, lookAlike } = require('../config/icon.js');
 
 let settings;
 let brandFile;
@@ -113,6 +114,14 @@ const contrast = contrastRatio(settings.brandColor, '#FFFFFF');
 if (contrast < AA_CONTRAST) {
   warnings.push(
     `White on BRAND_COLOR ${settings.brandColor}, and it on white, has a contrast of ${contrast.toFixed(2)} : 1, below WCAG AA's ${AA_CONTRAST} : 1 for text such as the Retry button's label; ${shadePassingAA(settings.brandColor)} is the nearest shade of it that passes.`,
+  );
+}
+// A logo that fills its square is shrunk into the launcher's safe circle: on
+// a background of another colour it shows as a small square in the icon.
+const edge = fullBleedEdgeColour(resolve(root, settings.logo));
+if (edge && !lookAlike(edge, settings.iconBackground)) {
+  warnings.push(
+    `The logo fills its square to the edges, so the launcher icon shows it as a smaller square on ICON_BACKGROUND ${settings.iconBackground}; ICON_BACKGROUND="${edge}", the colour of its edge, makes the icon look whole.`,
   );
 }
 if (warnings.length > 0) console.log(`\n${warnings.map((line) => `Warning: ${line}`).join('\n')}`);
