@@ -46,6 +46,18 @@ test.describe('PREVIEW_SITE', () => {
     });
   }
 
+  test("takes the app's own service, over HTTPS only", async () => {
+    const { parsePreviewSite } = await import('../scripts/previewServer.mjs');
+    expect(parsePreviewSite('https://app.brisa-cafe.example', 'app.brisa-cafe.example')?.href).toBe(
+      'https://app.brisa-cafe.example/',
+    );
+    for (const other of ['http://app.brisa-cafe.example', 'https://brisa-cafe.example']) {
+      expect(() => parsePreviewSite(other, 'app.brisa-cafe.example')).toThrow(
+        'or your service, "https://app.brisa-cafe.example"',
+      );
+    }
+  });
+
   test('forwards every path but the app to a loopback site', async () => {
     const site = http.createServer((request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });

@@ -1,9 +1,11 @@
 // `npm run preview`: the app in a browser, without a phone. Exports the web
 // build, then serves it under its own path with the site at every other path
 // of the same origin on 127.0.0.1 until stopped. PORT picks the port (a free
-// one by default); PREVIEW_SITE shows a local site instead of the demo site.
+// one by default); PREVIEW_SITE shows a local site, or the service itself
+// (https://SERVICE_HOST), instead of the demo site.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 import {
@@ -20,15 +22,31 @@ import {
 const previews = resolve(import.meta.dirname, '../.preview');
 const skipExport = process.env.PREVIEW_SKIP_EXPORT === '1';
 
+const require = createRequire(import.meta.url);
+const root = resolve(import.meta.dirname, '..');
+// The settings the build reads, as it reads them: the service and its home page.
+require('@expo/env').load(root, { silent: true });
+const { BuildSettingError, readBuildSettings } = require('../config/settings.js');
+
 let port;
 let site;
+let settings;
 try {
+  settings = readBuildSettings(process.env);
   port = parsePort(process.env.PORT);
-  site = parsePreviewSite(process.env.PREVIEW_SITE);
+  site = parsePreviewSite(process.env.PREVIEW_SITE, settings.serviceHost);
 } catch (error) {
-  if (!(error instanceof PreviewSettingError)) throw error;
+  if (!(error instanceof PreviewSettingError || error instanceof BuildSettingError)) throw error;
   console.error(error.message);
   process.exit(1);
+}
+
+// The demo site has the demo's pages: an owner's HOME_PATH may not be one.
+const homePage = new URL(settings.homePath, 'http://demo.invalid').pathname;
+if (!site && !existsSync(join(root, 'preview/site', decodeURIComponent(homePage)))) {
+  console.log(
+    `The demo site has no page at HOME_PATH ${settings.homePath}, so the app will show its "Not found" page: preview your own site with PREVIEW_SITE=https://${settings.serviceHost}`,
+  );
 }
 
 // Told before the export, which takes a while, rather than after it.

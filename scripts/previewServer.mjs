@@ -1,8 +1,9 @@
 // The browser preview's server: the exported web app and its files under
 // APP_BASE_URL, the site at every other path of the same origin, on loopback only. The
-// site is the demo site in preview/site, or a local site the preview
-// forwards to (PREVIEW_SITE). It serves only the browser on this machine:
-// no other host name, no proxying elsewhere, and no request ends it.
+// site is the demo site in preview/site, or a site the preview forwards to
+// (PREVIEW_SITE): a local one, or the app's own service over verified HTTPS.
+// It serves only the browser on this machine: no other host name, no
+// proxying elsewhere, and no request ends it.
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -44,12 +45,15 @@ const HOP_BY_HOP = new Set([
 
 export class PreviewSettingError extends Error {}
 
-/** PREVIEW_SITE: the origin of a site on this machine, and nothing else. */
-export function parsePreviewSite(value) {
+/**
+ * PREVIEW_SITE: the origin of a site on this machine, or the app's own
+ * service (https://SERVICE_HOST), and nothing else.
+ */
+export function parsePreviewSite(value, serviceHost) {
   if (value === undefined || value === '') return undefined;
   const refuse = () => {
     throw new PreviewSettingError(
-      `PREVIEW_SITE must be the origin of a site on this machine, such as "http://127.0.0.1:8000" or "http://localhost:3000" (no path, query or user info); got ${JSON.stringify(value)}`,
+      `PREVIEW_SITE must be the origin of a site on this machine, such as "http://127.0.0.1:8000" or "http://localhost:3000", or your service, "https://${serviceHost}" (no path, query or user info); got ${JSON.stringify(value)}`,
     );
   };
   let url;
@@ -64,8 +68,69 @@ export function parsePreviewSite(value) {
   const defaultPort = url.protocol === 'https:' ? '443' : '80';
   const asOrigin = written === url.origin || written === `${url.origin}:${defaultPort}`;
   if (!['http:', 'https:'].includes(url.protocol) || !bare || !asOrigin) return refuse();
-  if (!LOOPBACK_HOSTS.test(url.hostname)) return refuse();
+  const isService = url.protocol === 'https:' && url.host === serviceHost;
+  if (!isService && !LOOPBACK_HOSTS.test(url.hostname)) return refuse();
   return url;
+}
+
+/** Whether the preview forwards to the app's service itself rather than to a site on this machine. */
+const isRemote = (site) => !LOOPBACK_HOSTS.test(site.hostname);
+
+// What the service says for its own origin, said for the preview's: its
+// redirects and cookies stay on the preview, and the frame may show it, as a
+// phone's web view shows the site as its top document.
+const FRAMING = new Set(['x-frame-options', 'strict-transport-security', 'alt-svc']);
+
+/** A URL of the service, as the same path of the preview; any other unchanged. */
+function toPreview(value, site, previewOrigin) {
+  try {
+    const url = new URL(value, site.origin);
+    if (url.origin !== site.origin) return value;
+    return `${previewOrigin}${url.pathname}${url.search}${url.hash}`;
+  } catch {
+    return value;
+  }
+}
+
+/** A cookie of the service, as the preview's origin (plain HTTP on loopback) can keep it. */
+function previewCookie(cookie) {
+  return cookie
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => !/^(domain|secure|partitioned)(=|$)/i.test(part))
+    .map((part) => (/^samesite=none$/i.test(part) ? 'SameSite=Lax' : part))
+    .join('; ');
+}
+
+function serviceHeadersForPreview(headers, site, previewOrigin) {
+  const result = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || FRAMING.has(name)) continue;
+    if (name === 'location') result[name] = toPreview(String(value), site, previewOrigin);
+    else if (name === 'set-cookie') result[name] = [value].flat().map(previewCookie);
+    else if (name === 'content-security-policy') {
+      const kept = String(value)
+        .split(';')
+        .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
+        .join(';');
+      if (kept.trim()) result[name] = kept;
+    } else result[name] = value;
+  }
+  return result;
+}
+
+/** The browser's request, as the service expects it from its own pages. */
+function requestHeadersForService(headers, site, previewOrigin) {
+  const result = { ...headers, host: site.host };
+  for (const name of ['origin', 'referer']) {
+    const value = headers[name];
+    if (
+      typeof value === 'string' &&
+      (value === previewOrigin || value.startsWith(`${previewOrigin}/`))
+    )
+      result[name] = site.origin + value.slice(previewOrigin.length);
+  }
+  return result;
 }
 
 export function parsePort(value) {
@@ -196,16 +261,21 @@ function upstreamFailed(request, response, site) {
 // request and never answers holds it as long as it likes, as it would hold a
 // phone's: the preview sets no time limit of its own. Each request goes on a
 // connection of its own, so none fails for a connection the site had closed.
-function forward(request, response, site, target) {
+// The service itself gets its own Host (its certificate is checked for it,
+// with the system's authorities), and what it answers is mapped back.
+function forward(request, response, site, target, siteAgent) {
   const client = site.protocol === 'https:' ? https : http;
   // Set part by part, so no path can name another host.
   const url = new URL(site.origin);
   url.pathname = target.pathname;
   url.search = target.search;
+  const remote = isRemote(site);
+  const previewOrigin = `http://${request.headers.host}`;
+  const headers = withoutHopByHop(request.headers);
   const upstream = client.request(url, {
     method: request.method,
-    headers: withoutHopByHop(request.headers),
-    agent: false,
+    headers: remote ? requestHeadersForService(headers, site, previewOrigin) : headers,
+    agent: siteAgent ?? false,
   });
   upstream.on('response', (reply) => {
     const status = reply.statusCode ?? 0;
@@ -213,7 +283,11 @@ function forward(request, response, site, target) {
       reply.destroy();
       return upstreamFailed(request, response, site);
     }
-    response.writeHead(status, withoutHopByHop(reply.headers));
+    const replyHeaders = withoutHopByHop(reply.headers);
+    response.writeHead(
+      status,
+      remote ? serviceHeadersForPreview(replyHeaders, site, previewOrigin) : replyHeaders,
+    );
     stream(reply, response);
   });
   // The preview forwards no protocol switches.
@@ -227,10 +301,12 @@ function forward(request, response, site, target) {
 }
 
 /**
- * Starts the server; resolves with its address once it listens.
- * @param {{ appDir: string, port?: number, site?: URL }} options
+ * Starts the server; resolves with its address once it listens. `siteAgent`
+ * connects to the site in place of the system's own network (a test's
+ * stand-in for the service).
+ * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent }} options
  */
-export function startPreviewServer({ appDir, port = 0, site }) {
+export function startPreviewServer({ appDir, port = 0, site, siteAgent }) {
   const app = resolve(appDir);
   let ownHosts = new Set();
   const handle = (request, response) => {
@@ -255,7 +331,7 @@ export function startPreviewServer({ appDir, port = 0, site }) {
       if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
       return notFound(response);
     }
-    if (site) return forward(request, response, site, target);
+    if (site) return forward(request, response, site, target, siteAgent);
     return serveDemoSite(response, pathname);
   };
   const server = http.createServer((request, response) => {

@@ -27,6 +27,12 @@ const TAB_DOCUMENT = /^(https?|blob|about|data):/i;
 const OTHER_TARGET = (target: string) => target !== '' && target.toLowerCase() !== '_self';
 
 export class IframeWebViewController implements WebViewController {
+  /**
+   * @param serviceOrigin the app's service (https://SERVICE_HOST): the site's
+   * links to it are the preview's pages, which show it when it is the site.
+   */
+  constructor(private readonly serviceOrigin?: string) {}
+
   backgroundColor = 'transparent';
   private delegate = allowEverything;
   private frame: HTMLIFrameElement | null = null;
@@ -127,11 +133,11 @@ export class IframeWebViewController implements WebViewController {
 
   // The page's own loads are no navigation requests, as on a phone, where
   // they add an entry to the web view's history as here to the frame's.
-  private navigate(url: string): void {
+  private navigate(url: string, replacing = false): void {
     const frameWindow = this.frameWindow();
     // Loading the URL the frame's entry stands for (its page, or the one its
     // error page failed to show) takes that entry instead of adding one.
-    this.pushPending = url !== (frameWindow?.location.href ?? this.lastRequestedUrl);
+    this.pushPending = !replacing && url !== (frameWindow?.location.href ?? this.lastRequestedUrl);
     // What a failure of this load reports, and so what Retry loads again.
     this.lastRequestedUrl = url;
     if (!frameWindow) {
@@ -141,7 +147,8 @@ export class IframeWebViewController implements WebViewController {
     }
     this.navigatingItself = true;
     try {
-      frameWindow.location.assign(url);
+      if (replacing) frameWindow.location.replace(url);
+      else frameWindow.location.assign(url);
     } finally {
       this.navigatingItself = false;
     }
@@ -244,6 +251,15 @@ export class IframeWebViewController implements WebViewController {
     // History traversals and reloads are not put to the policy on a phone either.
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
     const url = event.destination.url;
+    const onPreview = this.onPreview(url);
+    if (onPreview !== url && event.cancelable) {
+      // A link to the service itself: the same page, as the preview serves it.
+      event.preventDefault();
+      if (this.decide(onPreview, event.userInitiated) === 'allow') {
+        this.navigate(onPreview, event.navigationType === 'replace');
+      }
+      return;
+    }
     if (this.decide(url, event.userInitiated) === 'block') {
       if (event.cancelable) event.preventDefault();
       return;
@@ -280,7 +296,20 @@ export class IframeWebViewController implements WebViewController {
   };
 
   private openInFrame(url: string, byUser: boolean): void {
-    if (this.decide(url, byUser) === 'allow') this.navigate(url);
+    const onPreview = this.onPreview(url);
+    if (this.decide(onPreview, byUser) === 'allow') this.navigate(onPreview);
+  }
+
+  /** A URL of the service, as the same page of the preview's origin; any other as it is. */
+  private onPreview(url: string): string {
+    if (!this.serviceOrigin) return url;
+    try {
+      const parsed = new URL(url);
+      if (parsed.origin !== this.serviceOrigin) return url;
+      return `${window.location.origin}${parsed.pathname}${parsed.search}${parsed.hash}`;
+    } catch {
+      return url;
+    }
   }
 
   // The browser tells which navigations the user started: each is a touch of its own.

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { useCallback, useState } from 'react';
 
 import type { WebViewPlatform, WebViewWidgetProps } from '../types';
@@ -33,8 +34,10 @@ function IframeWebViewWidget({ controller }: WebViewWidgetProps) {
 }
 
 export function createIframeWebViewPlatform(): WebViewPlatform {
+  const serviceHost: unknown = Constants.expoConfig?.extra?.serviceHost;
+  const serviceOrigin = typeof serviceHost === 'string' ? `https://${serviceHost}` : undefined;
   return {
-    createController: () => new IframeWebViewController(),
+    createController: () => new IframeWebViewController(serviceOrigin),
     WebViewWidget: IframeWebViewWidget,
   };
 }

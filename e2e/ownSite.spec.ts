@@ -1,0 +1,174 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectOnScreen } from './onScreen';
+
+// The preview showing the owner's own service (PREVIEW_SITE=https://SERVICE_HOST),
+// here a stand-in on this machine: HTTPS under the app's service host, with a
+// certificate of a test authority, reached through a connection the test
+// makes in place of the network.
+
+const SERVICE = 'velorin-hub.example';
+
+interface Certificates {
+  ca: Buffer;
+  key: Buffer;
+  cert: Buffer;
+  /** A certificate for the same name that no trusted authority signed. */
+  strangerKey: Buffer;
+  strangerCert: Buffer;
+}
+
+function makeCertificates(): Certificates {
+  const dir = mkdtempSync(join(tmpdir(), 'own-site-'));
+  const openssl = (...args: string[]) =>
+    execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
+  const selfSigned = (name: string, subject: string) =>
+    openssl(
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2'],
+      ...['-keyout', `${name}.key`, '-out', `${name}.crt`, '-subj', subject],
+      ...['-addext', `subjectAltName=DNS:${SERVICE}`],
+    );
+  selfSigned('ca', '/CN=Test authority');
+  writeFileSync(join(dir, 'san.ext'), `subjectAltName=DNS:${SERVICE}\n`);
+  openssl(
+    ...['req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'site.key', '-out', 'site.csr'],
+    ...['-subj', `/CN=${SERVICE}`],
+  );
+  openssl(
+    ...['x509', '-req', '-in', 'site.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key'],
+    ...['-CAcreateserial', '-days', '2', '-out', 'site.crt', '-extfile', 'san.ext'],
+  );
+  selfSigned('stranger', `/CN=${SERVICE}`);
+  const read = (file: string) => readFileSync(join(dir, file));
+  const certificates = {
+    ca: read('ca.crt'),
+    key: read('site.key'),
+    cert: read('site.crt'),
+    strangerKey: read('stranger.key'),
+    strangerCert: read('stranger.crt'),
+  };
+  rmSync(dir, { recursive: true, force: true });
+  return certificates;
+}
+
+/** The service's pages, as a site that frames itself only and sets its cookie for its own domain would. */
+function standInService(key: Buffer, cert: Buffer): Promise<https.Server> {
+  const server = https.createServer({ key, cert }, (request, response) => {
+    const page = (title: string, body = '') => {
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'",
+        'strict-transport-security': 'max-age=31536000',
+      });
+      response.end(`<!doctype html><title>${title}</title><h1>${title}</h1>${body}`);
+    };
+    if (request.url === '/home.php') {
+      response.setHeader(
+        'set-cookie',
+        `session=brisa; Domain=${SERVICE}; Path=/; Secure; HttpOnly; SameSite=None`,
+      );
+      return page(
+        'Welcome',
+        `<a href="https://${SERVICE}/menu.php">Menu</a> <a href="/order">Order</a>`,
+      );
+    }
+    if (request.url === '/order') {
+      response.writeHead(302, { location: `https://${SERVICE}/menu.php?from=order` });
+      return response.end();
+    }
+    if (request.url?.startsWith('/menu.php')) {
+      return page(
+        'Menu',
+        `<p>Cookie: ${request.headers.cookie ?? 'none'}</p><p>Host: ${request.headers.host}</p>`,
+      );
+    }
+    response.writeHead(404).end();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Connections to the service that reach the stand-in, its certificate checked against the authorities given. */
+function connectionsTo(server: https.Server, ca: Buffer): https.Agent {
+  const { port } = server.address() as AddressInfo;
+  const agent = new https.Agent();
+  agent.createConnection = (): Duplex =>
+    tls.connect({ host: '127.0.0.1', port, servername: SERVICE, ca });
+  return agent;
+}
+
+async function startPreview(agent: https.Agent) {
+  const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+  return startPreviewServer({
+    appDir: '.preview/last',
+    site: new URL(`https://${SERVICE}`),
+    siteAgent: agent,
+  }) as Promise<{ server: http.Server; url: string }>;
+}
+
+const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
+const frameUrl = (page: Page) => {
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+  return new URL(frame?.url() ?? 'about:blank');
+};
+
+let certificates: Certificates;
+test.beforeAll(() => {
+  certificates = makeCertificates();
+});
+
+test('shows the service under the preview, its links, redirects and cookie kept there', async ({
+  page,
+}) => {
+  const service = await standInService(certificates.key, certificates.cert);
+  const preview = await startPreview(connectionsTo(service, certificates.ca));
+  try {
+    const previewOrigin = new URL(preview.url).origin;
+    await page.goto(preview.url);
+    // The service frames itself for no one, and the phone shows it as its top document.
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+
+    // A link to the service's own address stays on the preview, and so does its cookie.
+    await site(page).getByRole('link', { name: 'Menu' }).click();
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Menu' }));
+    expect(frameUrl(page).origin).toBe(previewOrigin);
+    expect(frameUrl(page).pathname).toBe('/menu.php');
+    await expect(site(page).getByText('Cookie: session=brisa')).toBeVisible();
+    await expect(site(page).getByText(`Host: ${SERVICE}`)).toBeVisible();
+
+    // Its redirect to its own address, too.
+    await page.goto(preview.url);
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+    await site(page).getByRole('link', { name: 'Order' }).click();
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Menu' }));
+    expect(frameUrl(page).origin).toBe(previewOrigin);
+    expect(frameUrl(page).search).toBe('?from=order');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  } finally {
+    preview.server.close();
+    service.close();
+  }
+});
+
+test('refuses a service whose certificate no trusted authority signed', async () => {
+  const impostor = await standInService(certificates.strangerKey, certificates.strangerCert);
+  const preview = await startPreview(connectionsTo(impostor, certificates.ca));
+  try {
+    const response = await fetch(new URL('/menu.php', preview.url));
+    expect(response.status).toBe(502);
+    expect(await response.text()).not.toContain('Menu');
+  } finally {
+    preview.server.close();
+    impostor.close();
+  }
+});
