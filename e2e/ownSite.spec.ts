@@ -1,15 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { makeCertificates, type Certificates } from '../test/certificates';
 import { expectOnScreen } from './onScreen';
 
 // The preview showing the owner's own service (PREVIEW_SITE=https://SERVICE_HOST),
@@ -18,48 +15,6 @@ import { expectOnScreen } from './onScreen';
 // makes in place of the network.
 
 const SERVICE = 'velorin-hub.example';
-
-interface Certificates {
-  ca: Buffer;
-  key: Buffer;
-  cert: Buffer;
-  /** A certificate for the same name that no trusted authority signed. */
-  strangerKey: Buffer;
-  strangerCert: Buffer;
-}
-
-function makeCertificates(): Certificates {
-  const dir = mkdtempSync(join(tmpdir(), 'own-site-'));
-  const openssl = (...args: string[]) =>
-    execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
-  const selfSigned = (name: string, subject: string) =>
-    openssl(
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2'],
-      ...['-keyout', `${name}.key`, '-out', `${name}.crt`, '-subj', subject],
-      ...['-addext', `subjectAltName=DNS:${SERVICE}`],
-    );
-  selfSigned('ca', '/CN=Test authority');
-  writeFileSync(join(dir, 'san.ext'), `subjectAltName=DNS:${SERVICE}\n`);
-  openssl(
-    ...['req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'site.key', '-out', 'site.csr'],
-    ...['-subj', `/CN=${SERVICE}`],
-  );
-  openssl(
-    ...['x509', '-req', '-in', 'site.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key'],
-    ...['-CAcreateserial', '-days', '2', '-out', 'site.crt', '-extfile', 'san.ext'],
-  );
-  selfSigned('stranger', `/CN=${SERVICE}`);
-  const read = (file: string) => readFileSync(join(dir, file));
-  const certificates = {
-    ca: read('ca.crt'),
-    key: read('site.key'),
-    cert: read('site.crt'),
-    strangerKey: read('stranger.key'),
-    strangerCert: read('stranger.crt'),
-  };
-  rmSync(dir, { recursive: true, force: true });
-  return certificates;
-}
 
 /** The service's pages, as a site that frames itself only and sets its cookie for its own domain would. */
 function standInService(key: Buffer, cert: Buffer): Promise<https.Server> {
@@ -124,7 +79,7 @@ const frameUrl = (page: Page) => {
 
 let certificates: Certificates;
 test.beforeAll(() => {
-  certificates = makeCertificates();
+  certificates = makeCertificates(SERVICE);
 });
 
 test('shows the service under the preview, its links, redirects and cookie kept there', async ({

@@ -1,0 +1,246 @@
+/**
+ * The owner's commands, run as the owner runs them in their checkout:
+ * `npm run bump`, `npm run keygen` and `npm run check`.
+ * @jest-environment node
+ */
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { releaseSigningOf } from '../config/signing';
+import { makeCertificates } from '../test/certificates';
+import { ownerProject } from '../test/ownerProject';
+
+const SETTING = /^(SERVICE_HOST|APP_|ANDROID_|HOME_PATH|BRAND_|ICON_|EAS_|EXPO_OWNER|NODE_OPTIONS)/;
+
+function run(
+  root: string,
+  script: string,
+  args: string[] = [],
+  extra: Record<string, string> = {},
+  input = '',
+) {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (SETTING.test(name)) delete env[name];
+  return new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
+    const child = execFile(
+      process.execPath,
+      [`scripts/${script}.mjs`, ...args],
+      { cwd: root, env: { ...env, ...extra }, encoding: 'utf8' },
+      (error, stdout, stderr) =>
+        resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+function projectWith(brandEnv: string) {
+  const project = ownerProject();
+  writeFileSync(join(project.root, 'brand.env'), brandEnv);
+  return project.root;
+}
+const brandEnvOf = (root: string) => readFileSync(join(root, 'brand.env'), 'utf8');
+
+describe('npm run bump', () => {
+  test.concurrent.each([
+    [
+      'patch',
+      'APP_VERSION=1.2.3\n',
+      'APP_VERSION=1.2.4\n',
+      '1.2.3 -> 1.2.4, version code 10203 -> 10204',
+    ],
+    [
+      'minor',
+      'APP_VERSION=1.2.3\n',
+      'APP_VERSION=1.3.0\n',
+      '1.2.3 -> 1.3.0, version code 10203 -> 10300',
+    ],
+    [
+      'major',
+      'APP_VERSION=1.2.3\n',
+      'APP_VERSION=2.0.0\n',
+      '1.2.3 -> 2.0.0, version code 10203 -> 20000',
+    ],
+    // The template's commented example becomes the setting.
+    [
+      'patch',
+      '# The version\n# APP_VERSION=1.0.0\n',
+      '# The version\nAPP_VERSION=1.0.1\n',
+      '1.0.0 -> 1.0.1',
+    ],
+    // A code set by hand goes up by one.
+    [
+      'minor',
+      'APP_VERSION=1.2.3\nANDROID_VERSION_CODE=500\n',
+      'APP_VERSION=1.3.0\nANDROID_VERSION_CODE=501\n',
+      'version code 500 -> 501',
+    ],
+  ])('%s of %j gives %j', async (part, before, after, said) => {
+    const root = projectWith(before);
+    const { status, stdout } = await run(root, 'bump', [part]);
+    expect(status).toBe(0);
+    expect(brandEnvOf(root)).toBe(after);
+    expect(stdout).toContain(said);
+  });
+
+  test.concurrent.each([
+    [['version'], 2, 'Usage: npm run bump -- patch|minor|major'],
+    [['patch'], 1, 'APP_VERSION must have minor and patch below 100'],
+  ])('%j is refused with one line, brand.env untouched', async (args, code, line) => {
+    const root = projectWith('APP_VERSION=1.2.99\n');
+    const { status, stderr } = await run(root, 'bump', args);
+    expect(status).toBe(code);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain(line);
+    expect(brandEnvOf(root)).toBe('APP_VERSION=1.2.99\n');
+  });
+});
+
+const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
+
+(hasKeytool ? describe : describe.skip)('npm run keygen', () => {
+  const password = 'brisa \\ cafe ';
+
+  test('makes the upload key in keys/, says the .env lines, and never replaces it', async () => {
+    const root = projectWith('APP_SLUG=brisa-cafe\n');
+    const made = await run(root, 'keygen', [], {}, `${password}\n${password}\n`);
+    expect(made.status).toBe(0);
+    expect(made.stdout).toContain(
+      'ANDROID_KEYSTORE_PATH=keys/brisa-cafe-upload.p12\nANDROID_KEY_ALIAS=upload',
+    );
+    expect(made.stdout).toMatch(
+      /SHA-256, for your site's assetlinks\.json: ([0-9A-F]{2}:){31}[0-9A-F]{2}/,
+    );
+    // The password as typed opens it, and the key is there by its alias.
+    const keystore = join(root, 'keys/brisa-cafe-upload.p12');
+    expect(
+      releaseSigningOf(
+        {
+          ANDROID_KEYSTORE_PATH: keystore,
+          ANDROID_KEY_ALIAS: 'upload',
+          ANDROID_KEYSTORE_PASSWORD: password,
+        },
+        root,
+      ),
+    ).toEqual({ keystore, alias: 'upload' });
+
+    const again = await run(root, 'keygen', [], {}, `${password}\n${password}\n`);
+    expect(again.status).toBe(1);
+    expect(again.stderr).toContain('keys/brisa-cafe-upload.p12 exists already');
+  }, 30_000);
+
+  test.concurrent.each([
+    ['two passwords that differ', `${password}\nanother\n`, 'The two passwords differ'],
+    ['a short password', 'short\nshort\n', 'at least 6 characters'],
+    ['a password keytool cannot take', 'brisa café\nbrisa café\n', 'must be printable ASCII'],
+  ])('%s make nothing', async (_, input, line) => {
+    const root = projectWith('APP_SLUG=brisa-cafe\n');
+    const { status, stderr } = await run(root, 'keygen', [], {}, input);
+    expect(status).toBe(1);
+    expect(stderr).toContain(line);
+    expect(existsSync(join(root, 'keys/brisa-cafe-upload.p12'))).toBe(false);
+  });
+});
+
+(hasKeytool ? describe : describe.skip)('npm run check', () => {
+  const HOST = 'app.brisa-cafe.example';
+  const password = 'brisa-upload';
+  let service: https.Server;
+  let files: { ca: string; resolver: string };
+  let fingerprint = '';
+
+  /** An owner's checkout with their brand, their upload key and the service's port. */
+  async function ownersCheckout(homePath: string) {
+    const { port } = service.address() as AddressInfo;
+    const root = projectWith(
+      [
+        `SERVICE_HOST=${HOST}:${port}`,
+        `HOME_PATH=${homePath}`,
+        'APP_TITLE="Brisa Café"',
+        'APP_LOGO=test/fixtures/custom-logo.png',
+        'ANDROID_PACKAGE=com.brisacafe.app',
+        'APP_SLUG=brisa-cafe',
+        '',
+      ].join('\n'),
+    );
+    const made = await run(root, 'keygen', [], {}, `${password}\n`);
+    fingerprint = /assetlinks\.json: (\S+)/.exec(made.stdout)?.[1] ?? '';
+    return root;
+  }
+
+  // The owner's site on HTTPS, with a certificate the machine trusts, at its own name.
+  beforeAll(async () => {
+    const certificates = makeCertificates(HOST);
+    const root = projectWith('');
+    files = { ca: join(root, 'ca.pem'), resolver: join(root, 'resolve.cjs') };
+    writeFileSync(files.ca, certificates.ca);
+    writeFileSync(
+      files.resolver,
+      `const dns = require('node:dns');
+const lookup = dns.lookup;
+dns.lookup = (host, options, callback) => {
+  if (typeof options === 'function') [callback, options] = [options, {}];
+  if (host !== ${JSON.stringify(HOST)}) return lookup(host, options, callback);
+  return options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
+};\n`,
+    );
+    service = https.createServer(
+      { key: certificates.key, cert: certificates.cert },
+      (request, response) => {
+        if (request.url === '/inicio') return response.writeHead(200).end('<h1>Inicio</h1>');
+        if (request.url === '/.well-known/assetlinks.json') {
+          return response.writeHead(200, { 'content-type': 'application/json' }).end(
+            JSON.stringify([
+              {
+                relation: ['delegate_permission/common.handle_all_urls'],
+                target: {
+                  namespace: 'android_app',
+                  package_name: 'com.brisacafe.app',
+                  sha256_cert_fingerprints: [fingerprint],
+                },
+              },
+            ]),
+          );
+        }
+        response.writeHead(404).end();
+      },
+    );
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  }, 30_000);
+  afterAll(() => service.close());
+
+  const check = (root: string) =>
+    run(root, 'check', [], {
+      NODE_OPTIONS: `--require ${files.resolver}`,
+      NODE_EXTRA_CA_CERTS: files.ca,
+      ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
+      ANDROID_KEY_ALIAS: 'upload',
+      ANDROID_KEYSTORE_PASSWORD: password,
+    });
+
+  test('finds nothing that blocks a release of a ready app, and drafts the Data safety answers', async () => {
+    const root = await ownersCheckout('/inicio');
+    const { status, stdout } = await check(root);
+    const { port } = service.address() as AddressInfo;
+    expect(stdout).toContain(
+      `ok       the home page https://${HOST}:${port}/inicio answers 200 over HTTPS`,
+    );
+    expect(stdout).toContain(
+      'ok       assetlinks.json lists com.brisacafe.app with the upload key',
+    );
+    expect(stdout).toContain("note     assetlinks.json must also list Play's app signing key");
+    expect(stdout).toMatch(/ok {7}the app targets API \d+/);
+    expect(stdout).toContain('Location, precise: the app passes it only to your own site');
+    expect(stdout).not.toContain('BLOCKS');
+    expect(status).toBe(0);
+  }, 30_000);
+
+  test('names what blocks it: a home page that is not there', async () => {
+    const root = await ownersCheckout('/missing');
+    const { status, stdout } = await check(root);
+    expect(stdout).toMatch(/BLOCKS {3}the home page https:\/\/\S+\/missing answers 404, not 200/);
+    expect(status).toBe(1);
+  }, 30_000);
+});

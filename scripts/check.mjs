@@ -1,0 +1,181 @@
+// `npm run check`: before a release, line by line, what would block it, from
+// the owner's real site and this machine's build settings. Exits 1 when
+// something blocks the release, 0 when nothing does.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = resolve(import.meta.dirname, '..');
+require('@expo/env').load(root, { silent: true });
+const { BuildSettingError, DEFAULTS, readBuildSettings } = require('../config/settings.js');
+
+// Google Play's target API level for new apps and updates, since 31 August
+// 2026 (it moves up each year: see the Play Console's "Target API level
+// requirements").
+const PLAY_TARGET_API = 36;
+const TIMEOUT_MS = 15_000;
+
+let settings;
+try {
+  settings = readBuildSettings(process.env);
+} catch (error) {
+  if (!(error instanceof BuildSettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+const lines = [];
+let blocked = false;
+const ok = (text) => lines.push(`ok       ${text}`);
+const blocks = (text) => {
+  blocked = true;
+  lines.push(`BLOCKS   ${text}`);
+};
+const note = (text) => lines.push(`note     ${text}`);
+
+const site = `https://${settings.serviceHost}`;
+const home = `${site}${settings.homePath}`;
+
+// What still ships as the demo's.
+const demo = [
+  ['SERVICE_HOST', settings.serviceHost],
+  ['APP_TITLE', settings.title],
+  ['APP_LOGO', settings.logo.replace(/^\.\//, '')],
+  ['ANDROID_PACKAGE', settings.androidPackage],
+].filter(([name, value]) => value === DEFAULTS[name]);
+if (demo.length > 0)
+  blocks(`still the demo's: ${demo.map(([name]) => name).join(', ')} (set yours in brand.env)`);
+else ok('the brand is yours: host, title, logo and package');
+
+// The home page, over HTTPS, as the app first loads it.
+try {
+  const response = await fetch(home, {
+    redirect: 'follow',
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  const landed = new URL(response.url);
+  if (response.status !== 200) blocks(`the home page ${home} answers ${response.status}, not 200`);
+  else if (landed.protocol !== 'https:')
+    blocks(`the home page ${home} ends on ${landed.href}, which is not HTTPS`);
+  else
+    ok(
+      `the home page ${home} answers 200 over HTTPS${response.redirected ? ` (at ${landed.href})` : ''}`,
+    );
+} catch (error) {
+  blocks(`the home page ${home} cannot be reached over HTTPS: ${reason(error)}`);
+}
+
+// Release signing, and the upload key's certificate.
+const signing = settings.releaseSigning;
+let uploadKeySha256;
+if (!signing) {
+  blocks(
+    'release builds are signed with the debug key, which Google Play refuses: `npm run keygen`, then docs/android.md',
+  );
+} else {
+  ok(`release builds are signed with "${signing.alias}" in ${signing.keystore}`);
+  uploadKeySha256 = certificateSha256(signing.keystore, signing.alias);
+}
+
+// Digital Asset Links: what lets Android open the site's links in the app.
+try {
+  const response = await fetch(`${site}/.well-known/assetlinks.json`, {
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  const statements = response.status === 200 ? await response.json() : [];
+  const forApp = (Array.isArray(statements) ? statements : []).filter(
+    (statement) => statement?.target?.package_name === settings.androidPackage,
+  );
+  const listed = forApp.flatMap((statement) => statement.target.sha256_cert_fingerprints ?? []);
+  if (forApp.length === 0) {
+    note(
+      `${site}/.well-known/assetlinks.json lists nothing for ${settings.androidPackage}: links to your site open in the browser, not the app`,
+    );
+  } else if (uploadKeySha256 && !listed.map((s) => s.toUpperCase()).includes(uploadKeySha256)) {
+    note(`assetlinks.json does not list the upload key's SHA-256 ${uploadKeySha256}`);
+  } else {
+    ok(
+      `assetlinks.json lists ${settings.androidPackage}${uploadKeySha256 ? ' with the upload key' : ''}`,
+    );
+  }
+  note(
+    "assetlinks.json must also list Play's app signing key (Play Console, Test and release, App integrity)",
+  );
+} catch (error) {
+  note(`${site}/.well-known/assetlinks.json cannot be read: ${reason(error)}`);
+}
+
+// The API level the generated project targets: React Native's version catalog.
+const catalog = readFileSync(
+  join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+  'utf8',
+);
+const targetSdk = Number(/^targetSdk = "(\d+)"/m.exec(catalog)?.[1]);
+if (targetSdk >= PLAY_TARGET_API)
+  ok(`the app targets API ${targetSdk} (Google Play asks for ${PLAY_TARGET_API})`);
+else blocks(`the app targets API ${targetSdk}, below the ${PLAY_TARGET_API} Google Play asks for`);
+
+// Every upload needs a higher version code than the last build.
+const lastCode = lastBuiltVersionCode();
+if (lastCode === undefined)
+  note(`version code ${settings.versionCode}: no earlier build on this machine to compare with`);
+else if (settings.versionCode > lastCode)
+  ok(`version code ${settings.versionCode} is above the last build's, ${lastCode}`);
+else
+  blocks(
+    `version code ${settings.versionCode} is not above the last build's, ${lastCode}: \`npm run bump -- patch\``,
+  );
+
+console.log(lines.join('\n'));
+console.log(`
+Data safety, a draft for the Play Console (what the app itself does; add what your site collects):
+- Location, precise: the app passes it only to your own site's pages (${site}), when the site asks and the user allows; the app sends it nowhere itself. "Collected" only if your site collects it.
+- Nothing else is collected or shared by the app: no analytics, ads or crash reports of its own.
+- Data is encrypted in transit: the app loads your site over HTTPS only.
+- Accounts, forms and cookies are your site's: declare them as your site handles them.`);
+process.exit(blocked ? 1 : 0);
+
+function reason(error) {
+  const cause = error?.cause;
+  return String(cause?.code ?? cause?.message ?? error?.message ?? error);
+}
+
+/** The SHA-256 of the upload key's certificate, when keytool and the password are at hand. */
+function certificateSha256(keystore, alias) {
+  if (!process.env.ANDROID_KEYSTORE_PASSWORD) return undefined;
+  try {
+    const listing = execFileSync(
+      'keytool',
+      [
+        ...['-J-Duser.language=en', '-list', '-keystore', keystore, '-alias', alias],
+        ...['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD'],
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    return /SHA-256\)?:\s*([0-9A-F:]+)/i.exec(listing)?.[1]?.toUpperCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The version code of the last build Gradle made here, from what it wrote beside the APK or AAB. */
+function lastBuiltVersionCode() {
+  const outputs = join(root, 'android/app/build/outputs');
+  if (!existsSync(outputs)) return undefined;
+  const codes = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name === 'output-metadata.json') {
+        const { elements = [] } = JSON.parse(readFileSync(path, 'utf8'));
+        for (const { versionCode } of elements)
+          if (Number.isInteger(versionCode)) codes.push(versionCode);
+      }
+    }
+  };
+  walk(outputs);
+  return codes.length > 0 ? Math.max(...codes) : undefined;
+}
