@@ -5,29 +5,33 @@
  */
 import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { releaseSigningOf } from '../config/signing';
-import { makeCertificates } from '../test/certificates';
 import { ownerProject } from '../test/ownerProject';
+import { encodePng } from '../test/png';
+import { startStandInSite, type StandInSite } from '../test/standInSite';
 
 const SETTING = /^(SERVICE_HOST|APP_|ANDROID_|HOME_PATH|BRAND_|ICON_|EAS_|EXPO_OWNER|NODE_OPTIONS)/;
 
-function run(
+const run = (
   root: string,
   script: string,
   args: string[] = [],
   extra: Record<string, string> = {},
   input = '',
-) {
+) => runNode(root, [`scripts/${script}.mjs`, ...args], extra, input);
+
+/** Node with these arguments in the owner's checkout, with none of the settings of this shell. */
+function runNode(root: string, args: string[], extra: Record<string, string> = {}, input = '') {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (SETTING.test(name)) delete env[name];
   return new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
     const child = execFile(
       process.execPath,
-      [`scripts/${script}.mjs`, ...args],
+      args,
       { cwd: root, env: { ...env, ...extra }, encoding: 'utf8' },
       (error, stdout, stderr) =>
         resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
@@ -147,16 +151,14 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
 (hasKeytool ? describe : describe.skip)('npm run check', () => {
   const HOST = 'app.brisa-cafe.example';
   const password = 'brisa-upload';
-  let service: https.Server;
-  let files: { ca: string; resolver: string };
+  let site: StandInSite;
   let fingerprint = '';
 
-  /** An owner's checkout with their brand, their upload key and the service's port. */
+  /** An owner's checkout with their brand, their upload key and the site's port. */
   async function ownersCheckout(homePath: string) {
-    const { port } = service.address() as AddressInfo;
     const root = projectWith(
       [
-        `SERVICE_HOST=${HOST}:${port}`,
+        `SERVICE_HOST=${HOST}:${site.port}`,
         `HOME_PATH=${homePath}`,
         'APP_TITLE="Brisa Café"',
         'APP_LOGO=test/fixtures/custom-logo.png',
@@ -170,51 +172,31 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
     return root;
   }
 
-  // The owner's site on HTTPS, with a certificate the machine trusts, at its own name.
   beforeAll(async () => {
-    const certificates = makeCertificates(HOST);
-    const root = projectWith('');
-    files = { ca: join(root, 'ca.pem'), resolver: join(root, 'resolve.cjs') };
-    writeFileSync(files.ca, certificates.ca);
-    writeFileSync(
-      files.resolver,
-      `const dns = require('node:dns');
-const lookup = dns.lookup;
-dns.lookup = (host, options, callback) => {
-  if (typeof options === 'function') [callback, options] = [options, {}];
-  if (host !== ${JSON.stringify(HOST)}) return lookup(host, options, callback);
-  return options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
-};\n`,
-    );
-    service = https.createServer(
-      { key: certificates.key, cert: certificates.cert },
-      (request, response) => {
-        if (request.url === '/inicio') return response.writeHead(200).end('<h1>Inicio</h1>');
-        if (request.url === '/.well-known/assetlinks.json') {
-          return response.writeHead(200, { 'content-type': 'application/json' }).end(
-            JSON.stringify([
-              {
-                relation: ['delegate_permission/common.handle_all_urls'],
-                target: {
-                  namespace: 'android_app',
-                  package_name: 'com.brisacafe.app',
-                  sha256_cert_fingerprints: [fingerprint],
-                },
+    site = await startStandInSite(HOST, (request, response) => {
+      if (request.url === '/inicio') return response.writeHead(200).end('<h1>Inicio</h1>');
+      if (request.url === '/.well-known/assetlinks.json') {
+        return response.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify([
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: 'com.brisacafe.app',
+                sha256_cert_fingerprints: [fingerprint],
               },
-            ]),
-          );
-        }
-        response.writeHead(404).end();
-      },
-    );
-    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+            },
+          ]),
+        );
+      }
+      response.writeHead(404).end();
+    });
   }, 30_000);
-  afterAll(() => service.close());
+  afterAll(() => site.close());
 
   const check = (root: string) =>
     run(root, 'check', [], {
-      NODE_OPTIONS: `--require ${files.resolver}`,
-      NODE_EXTRA_CA_CERTS: files.ca,
+      ...site.env,
       ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
       ANDROID_KEY_ALIAS: 'upload',
       ANDROID_KEYSTORE_PASSWORD: password,
@@ -223,9 +205,8 @@ dns.lookup = (host, options, callback) => {
   test('finds nothing that blocks a release of a ready app, and drafts the Data safety answers', async () => {
     const root = await ownersCheckout('/inicio');
     const { status, stdout } = await check(root);
-    const { port } = service.address() as AddressInfo;
     expect(stdout).toContain(
-      `ok       the home page https://${HOST}:${port}/inicio answers 200 over HTTPS`,
+      `ok       the home page https://${HOST}:${site.port}/inicio answers 200 over HTTPS`,
     );
     expect(stdout).toContain(
       'ok       assetlinks.json lists com.brisacafe.app with the upload key',
@@ -244,3 +225,113 @@ dns.lookup = (host, options, callback) => {
     expect(status).toBe(1);
   }, 30_000);
 });
+
+describe('npm run init', () => {
+  const HOST = 'app.brisa-cafe.example';
+  const brown: [number, number, number] = [0x6b, 0x4f, 0x3a];
+  const icons = {
+    '/icons/192.png': squareLogo(192, brown),
+    '/icons/512.png': squareLogo(512, brown),
+    '/icons/maskable-1024.png': squareLogo(1024, [0x3b, 0x2a, 0x20]),
+  };
+  let site: StandInSite;
+
+  beforeAll(async () => {
+    site = await startStandInSite(HOST, (request, response) => {
+      const url = request.url ?? '/';
+      if (url === '/') {
+        return response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<!doctype html><link href="/app.webmanifest" rel="manifest"><h1>Brisa</h1>');
+      }
+      if (url === '/app.webmanifest') {
+        return response.writeHead(200, { 'content-type': 'application/manifest+json' }).end(
+          JSON.stringify({
+            // Longer than a launcher shows: the short name is taken.
+            name: 'Brisa Café: pedidos y reservas en línea',
+            short_name: 'Brisa Café',
+            theme_color: '#6b4f3a',
+            start_url: '/inicio?source=pwa',
+            scope: '/',
+            icons: [
+              { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+              { src: 'icons/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+              { src: '/icons/maskable-1024.png', sizes: '1024x1024', purpose: 'maskable' },
+            ],
+          }),
+        );
+      }
+      const icon = icons[url as keyof typeof icons];
+      if (icon) return response.writeHead(200, { 'content-type': 'image/png' }).end(icon);
+      response.writeHead(404).end();
+    });
+  }, 30_000);
+  afterAll(() => site.close());
+
+  test("writes brand.env and the logo from the site's manifest, and the app builds from them", async () => {
+    const root = projectWith(readFileSync(join(__dirname, '../brand.env'), 'utf8'));
+    const { status, stdout } = await run(root, 'init', [`https://${HOST}:${site.port}/`], site.env);
+    expect(status).toBe(0);
+    const brandEnv = brandEnvOf(root);
+    for (const line of [
+      `SERVICE_HOST=${HOST}:${site.port}`,
+      'APP_TITLE="Brisa Café"',
+      'BRAND_COLOR="#6B4F3A"',
+      'HOME_PATH=/inicio?source=pwa',
+      'APP_LOGO=assets/images/logo.png',
+      'ANDROID_PACKAGE=example.brisa_cafe.app',
+      'APP_SLUG=brisa-cafe',
+    ]) {
+      expect(brandEnv).toContain(`\n${line}\n`);
+    }
+    // The largest icon for any purpose, byte for byte.
+    expect(readFileSync(join(root, 'assets/images/logo.png')).equals(icons['/icons/512.png'])).toBe(
+      true,
+    );
+    expect(stdout).toContain("(the manifest's short_name)");
+    expect(stdout).toContain('Check ANDROID_PACKAGE above');
+
+    const config = await runNode(root, [
+      join(root, 'node_modules/expo/bin/cli'),
+      'config',
+      '--type',
+      'public',
+      '--json',
+    ]);
+    expect(config.status).toBe(0);
+    expect(JSON.parse(config.stdout)).toMatchObject({
+      name: 'Brisa Café',
+      android: { package: 'example.brisa_cafe.app' },
+      extra: { serviceHost: `${HOST}:${site.port}`, homePath: '/inicio?source=pwa' },
+    });
+  }, 30_000);
+
+  test('says what a site without a manifest could not give, and changes only what it could', async () => {
+    const root = projectWith('APP_TITLE="Mine"\n');
+    const bare = await startStandInSite('plain.example', (_, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Plain</h1>'),
+    );
+    try {
+      const { status, stdout } = await run(
+        root,
+        'init',
+        [`https://plain.example:${bare.port}`],
+        bare.env,
+      );
+      expect(status).toBe(0);
+      expect(stdout).toContain('a web app manifest: https://plain.example');
+      expect(brandEnvOf(root)).toBe(
+        `APP_TITLE="Mine"\nSERVICE_HOST=plain.example:${bare.port}\nANDROID_PACKAGE=example.plain\n`,
+      );
+    } finally {
+      bare.close();
+    }
+  }, 30_000);
+});
+
+/** A square PNG of one colour, edge to edge. */
+function squareLogo(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const image = new PNG({ width: size, height: size });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([r, g, b, 255], i);
+  return encodePng(image);
+}

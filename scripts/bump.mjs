@@ -5,6 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { withSetting } from './brandFile.mjs';
+
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 // This machine's .env, to tell when it overrides what is written here.
@@ -57,14 +59,4 @@ try {
   if (!(error instanceof BuildSettingError)) throw error;
   console.error(error.message);
   process.exit(1);
-}
-
-/** The file with the setting's line set to the value: its own line, else its commented example, else a new one. */
-function withSetting(text, name, value) {
-  const line = `${name}=${value}`;
-  const active = new RegExp(`^[ \\t]*${name}[ \\t]*=.*$`, 'm');
-  if (active.test(text)) return text.replace(active, line);
-  const commented = new RegExp(`^#[ \\t]*${name}[ \\t]*=.*$`, 'm');
-  if (commented.test(text)) return text.replace(commented, line);
-  return `${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${line}\n`;
 }

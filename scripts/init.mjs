@@ -1,0 +1,248 @@
+// `npm run init -- https://app.example.com`: the brand from the site itself.
+// Reads the site's web app manifest (name, short_name, icons, theme colour,
+// start URL and scope), writes what it can into brand.env and the logo into
+// assets/images/, and says what it took from where and what it could not.
+import { Buffer } from 'node:buffer';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+import { withSetting } from './brandFile.mjs';
+
+const require = createRequire(import.meta.url);
+const root = resolve(import.meta.dirname, '..');
+const { validateColor } = require('../config/colors.js');
+const { checkLogo } = require('../config/logo.js');
+const { fullBleedEdgeColour } = require('../config/icon.js');
+const {
+  BRAND_FILE,
+  BuildSettingError,
+  settingsFileText,
+  validateAndroidPackage,
+  validateHomePath,
+  validateServiceHost,
+  validateTitle,
+} = require('../config/settings.js');
+
+const LOGO = 'assets/images/logo.png';
+const TIMEOUT_MS = 15_000;
+// Where sites put a manifest when their pages do not link one.
+const USUAL_MANIFESTS = ['/manifest.webmanifest', '/manifest.json', '/site.webmanifest'];
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+const fail = (message) => {
+  console.error(message);
+  process.exit(1);
+};
+
+let site;
+try {
+  site = new URL(process.argv[2] ?? '');
+} catch {
+  fail('Usage: npm run init -- https://your-site.example');
+}
+// The app loads the site over HTTPS; plain HTTP only for a site on this machine.
+if (site.protocol !== 'https:' && !(site.protocol === 'http:' && LOOPBACK.test(site.hostname))) {
+  fail(`The site must be an https:// address; got ${JSON.stringify(process.argv[2])}`);
+}
+
+const took = [];
+const missing = [];
+const settings = {};
+const take = (name, value, from) => {
+  settings[name] = value;
+  took.push([name, value, from]);
+};
+const tryTake = (name, value, from, check) => {
+  try {
+    take(name, check(value), from);
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    missing.push(`${name}: ${from} is not usable (${error.message})`);
+  }
+};
+
+tryTake('SERVICE_HOST', site.host, 'the address given', validateServiceHost);
+
+const manifestUrl = await findManifest(site);
+const manifest = manifestUrl ? await fetchJson(manifestUrl) : undefined;
+if (!manifest) {
+  missing.push(
+    `a web app manifest: ${site.origin} links none, and none is at ${USUAL_MANIFESTS.join(', ')}`,
+  );
+} else {
+  const from = (field) => `the manifest's ${field}`;
+  // The launcher shows about 30 characters: the name if it fits, else the short name.
+  const titles = [
+    ['name', manifest.name],
+    ['short_name', manifest.short_name],
+  ].filter(([, value]) => typeof value === 'string' && value.trim() !== '');
+  const title = titles.find(([, value]) => fits(validateTitle, value));
+  if (title) take('APP_TITLE', validateTitle(title[1]), from(title[0]));
+  else missing.push(`APP_TITLE: the manifest has no name or short_name of 1 to 30 characters`);
+
+  if (typeof manifest.theme_color === 'string') {
+    tryTake('BRAND_COLOR', manifest.theme_color.toUpperCase(), from('theme_color'), (value) =>
+      validateColor('BRAND_COLOR', value),
+    );
+  } else missing.push('BRAND_COLOR: the manifest has no theme_color');
+
+  if (typeof manifest.start_url === 'string') {
+    const start = new URL(manifest.start_url, manifestUrl);
+    if (start.origin === site.origin) {
+      tryTake('HOME_PATH', start.pathname + start.search, from('start_url'), validateHomePath);
+    } else missing.push(`HOME_PATH: the manifest's start_url ${start.href} is on another site`);
+  } else missing.push('HOME_PATH: the manifest has no start_url (the app opens /home.php)');
+
+  await takeLogo(manifest, manifestUrl);
+  if (typeof manifest.scope === 'string') {
+    console.log(
+      `Note: the manifest's scope is ${new URL(manifest.scope, manifestUrl).href}; the app shows every page of ${site.origin} and the links it follows.`,
+    );
+  }
+}
+
+// An application id of the site's host, reversed: a suggestion, for it can
+// never change once the app is on Google Play.
+tryTake('ANDROID_PACKAGE', packageOf(site.hostname), 'the host, reversed', validateAndroidPackage);
+if (settings.APP_TITLE) {
+  const slug = settings.APP_TITLE.normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 64);
+  if (slug) take('APP_SLUG', slug, 'the title');
+}
+
+const brandPath = join(root, BRAND_FILE);
+let text = settingsFileText(brandPath, BRAND_FILE);
+for (const [name, value] of Object.entries(settings)) text = withSetting(text, name, value);
+writeFileSync(brandPath, text);
+
+const width = Math.max(...took.map(([name]) => name.length));
+console.log(`Wrote ${BRAND_FILE}:`);
+for (const [name, value, from] of took) console.log(`  ${name.padEnd(width)}  ${value}  (${from})`);
+if (missing.length > 0) {
+  console.log('\nNot found, so left as they were:');
+  for (const line of missing) console.log(`  ${line}`);
+}
+console.log(
+  `\nCheck ANDROID_PACKAGE above: it can never change once the app is on Google Play. Then \`npm run brand\`, and \`npm run preview\` with PREVIEW_SITE=https://${settings.SERVICE_HOST ?? site.host}.`,
+);
+
+/** Whether a check passes the value. */
+function fits(check, value) {
+  try {
+    check(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function fetchOk(url) {
+  const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+  if (!response.ok) throw new Error(`${url} answers ${response.status}`);
+  return response;
+}
+
+async function fetchJson(url) {
+  try {
+    return await (await fetchOk(url)).json();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The manifest the site's page links, or one at a usual place. */
+async function findManifest(page) {
+  let html = '';
+  try {
+    html = await (await fetchOk(page)).text();
+  } catch (error) {
+    fail(`The site cannot be read: ${error.cause?.code ?? error.message}`);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = /\brel\s*=\s*["']?([^"'>]+)/i.exec(tag)?.[1] ?? '';
+    const href = /\bhref\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (href && rel.toLowerCase().split(/\s+/).includes('manifest'))
+      return new URL(href, page).href;
+  }
+  for (const path of USUAL_MANIFESTS) {
+    const url = new URL(path, page).href;
+    if ((await fetchJson(url)) !== undefined) return url;
+  }
+  return undefined;
+}
+
+/**
+ * The largest square PNG icon for any purpose as the logo; a maskable one,
+ * whose edge is its background, when there is no other.
+ */
+async function takeLogo({ icons }, base) {
+  const squares = (Array.isArray(icons) ? icons : [])
+    .map((icon) => {
+      const sizes = String(icon?.sizes ?? '')
+        .split(/\s+/)
+        .map((size) => /^(\d+)x(\d+)$/i.exec(size))
+        .filter((match) => match && match[1] === match[2])
+        .map((match) => Number(match[1]));
+      const purposes = String(icon?.purpose ?? 'any')
+        .toLowerCase()
+        .split(/\s+/);
+      return { src: icon?.src, size: Math.max(0, ...sizes), purposes, type: icon?.type };
+    })
+    .filter(
+      ({ src, size, type }) =>
+        typeof src === 'string' && size > 0 && (type === undefined || type === 'image/png'),
+    )
+    .sort((a, b) => b.size - a.size);
+  const icon =
+    squares.find(({ purposes }) => purposes.includes('any')) ??
+    squares.find(({ purposes }) => purposes.includes('maskable'));
+  if (!icon) {
+    missing.push('APP_LOGO: the manifest lists no square PNG icon');
+    return;
+  }
+  const url = new URL(icon.src, base).href;
+  let bytes;
+  try {
+    bytes = Buffer.from(await (await fetchOk(url)).arrayBuffer());
+  } catch (error) {
+    missing.push(`APP_LOGO: ${url} cannot be read (${error.message})`);
+    return;
+  }
+  const file = join(root, LOGO);
+  mkdirSync(join(root, 'assets/images'), { recursive: true });
+  const previous = (() => {
+    try {
+      return readFileSync(file);
+    } catch {
+      return undefined;
+    }
+  })();
+  writeFileSync(file, bytes);
+  const problem = checkLogo(file);
+  if (problem) {
+    if (previous) writeFileSync(file, previous);
+    else rmSync(file);
+    missing.push(`APP_LOGO: the icon ${url} ${problem.replace(/^must/, 'must, for a logo,')}`);
+    return;
+  }
+  const purpose = icon.purposes.includes('any') ? '' : ', maskable';
+  take('APP_LOGO', LOGO, `the manifest's ${icon.size} × ${icon.size} icon${purpose}, ${url}`);
+  // A maskable icon, or any logo that fills its square, has its background at its edge.
+  const edge = fullBleedEdgeColour(file);
+  if (edge) take('ICON_BACKGROUND', edge, "the logo's edge");
+}
+
+/** The host's labels reversed, each made a valid package segment. */
+function packageOf(host) {
+  const segments = host
+    .split('.')
+    .reverse()
+    .map((label) => label.toLowerCase().replace(/[^a-z0-9_]/g, '_'))
+    .map((segment) => (/^[a-z]/.test(segment) ? segment : `a${segment}`));
+  return segments.join('.');
+}
