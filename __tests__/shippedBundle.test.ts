@@ -3,7 +3,8 @@
  * @jest-environment node
  */
 import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
-import { NONE, ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
+import { NONE, type ShippedApp } from '../test/shippedBundle/nativeSide';
 import {
   buttonLabels as buttons,
   overlayShown,
@@ -19,19 +20,10 @@ let home: string;
 beforeAll(async () => {
   bundle = await sharedShippedBundle();
   config = JSON.parse(bundle.appConfigJson);
-  home = `https://${config.extra.serviceHost}/home.php`;
+  home = homeUrlOf(bundle);
 }, 240_000);
 
-async function startApp(netInfoState = WIFI) {
-  const app = new ShippedApp({
-    bundlePath: bundle.bundlePath,
-    appConfigJson: bundle.appConfigJson,
-    netInfoState,
-  });
-  app.boot();
-  await app.settle();
-  return app;
-}
+const startApp = () => bootShippedApp(bundle);
 
 function navigation(url: string, loading: boolean) {
   return { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };

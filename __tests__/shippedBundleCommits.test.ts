@@ -8,7 +8,7 @@
  */
 import { NO_PAGE, type NativeEvent, type Phone } from '../test/androidWebView/simulator';
 import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
-import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
 import { bootPhone } from '../test/shippedBundle/phone';
 
 let bundle: ShippedBundle;
@@ -17,10 +17,7 @@ let link: string;
 
 beforeAll(async () => {
   bundle = await sharedShippedBundle();
-  const config = JSON.parse(bundle.appConfigJson) as {
-    extra: { serviceHost: string; homePath?: string };
-  };
-  home = `https://${config.extra.serviceHost}${config.extra.homePath ?? '/home.php'}`;
+  home = homeUrlOf(bundle);
   link = new URL('/news.php', home).href;
 }, 240_000);
 
@@ -85,13 +82,7 @@ const steps = (): Step[] => [
 ];
 
 test('one native commit for each change of the screen, and none otherwise', async () => {
-  const app = new ShippedApp({
-    bundlePath: bundle.bundlePath,
-    appConfigJson: bundle.appConfigJson,
-    netInfoState: WIFI,
-  });
-  app.boot();
-  await app.settle();
+  const app = await bootShippedApp(bundle);
   const phone = bootPhone(app);
   await phone.wait(SETTLE_MS, true);
   expect(app.fabric.commits).toBe(1);

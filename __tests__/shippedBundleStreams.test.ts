@@ -10,7 +10,7 @@ import * as fc from 'fast-check';
 import { AndroidWebViewSimulator, streamArbitrary } from '../test/androidWebView/simulator';
 import { seed } from '../test/pageModel';
 import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
-import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
 import { bootPhone } from '../test/shippedBundle/phone';
 
 let bundle: ShippedBundle;
@@ -18,22 +18,13 @@ let home: string;
 
 beforeAll(async () => {
   bundle = await sharedShippedBundle();
-  const config = JSON.parse(bundle.appConfigJson) as {
-    extra: { serviceHost: string; homePath?: string };
-  };
-  home = `https://${config.extra.serviceHost}${config.extra.homePath ?? '/home.php'}`;
+  home = homeUrlOf(bundle);
 }, 240_000);
 
 test('what a user meets on the shipped bundle follows what Android sends', async () => {
   await fc.assert(
     fc.asyncProperty(streamArbitrary(new URL(home).origin, 30, 80), async ([choices, actions]) => {
-      const app = new ShippedApp({
-        bundlePath: bundle.bundlePath,
-        appConfigJson: bundle.appConfigJson,
-        netInfoState: WIFI,
-      });
-      app.boot();
-      await app.settle();
+      const app = await bootShippedApp(bundle);
       await new AndroidWebViewSimulator(bootPhone(app), home, choices).play(actions);
     }),
     { numRuns: Number(process.env.BOOT_STREAMS ?? 200), seed },

@@ -5,7 +5,8 @@
  * @jest-environment node
  */
 import { buildShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
-import { ShippedApp, WIFI, type FirstFrame } from '../test/shippedBundle/nativeSide';
+import { bootShippedApp } from '../test/shippedBundle/boot';
+import type { FirstFrame } from '../test/shippedBundle/nativeSide';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
@@ -16,13 +17,7 @@ const BUNDLES = [
 ] as const;
 
 async function boot(bundle: ShippedBundle): Promise<FirstFrame> {
-  const app = new ShippedApp({
-    bundlePath: bundle.bundlePath,
-    appConfigJson: bundle.appConfigJson,
-    netInfoState: WIFI,
-  });
-  app.boot();
-  await app.settle();
+  const app = await bootShippedApp(bundle);
   if (!app.firstFrame || app.failures.length > 0)
     throw new Error(`No first frame: ${JSON.stringify(app.failures)}`);
   return app.firstFrame;
