@@ -26,6 +26,7 @@ function checkedSettings() {
 
 const settings = checkedSettings();
 const WHITE = '#FFFFFF';
+const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 
 const config: ExpoConfig = {
   name: settings.title,
@@ -47,12 +48,13 @@ const config: ExpoConfig = {
   android: {
     package: settings.androidPackage,
     versionCode: settings.versionCode,
-    // The logo on ICON_BACKGROUND, fitted into the safe zone by plugins/withAdaptiveIconInset.js.
+    // The logo (or the maskable icon given for it) on ICON_BACKGROUND,
+    // fitted into the safe zone by plugins/withAdaptiveIconInset.js.
     adaptiveIcon: {
-      foregroundImage: settings.logo,
+      foregroundImage: adaptiveForeground,
       backgroundColor: settings.iconBackground,
-      // Themed icons (Android 13+): the logo's shape in one colour.
-      monochromeImage: monochromeLayer(__dirname, settings.logo, settings.iconBackground),
+      // Themed icons (Android 13+): its shape in one colour.
+      monochromeImage: monochromeLayer(__dirname, adaptiveForeground, settings.iconBackground),
     },
     // BackHandler receives nothing while the predictive back callback is on.
     predictiveBackGestureEnabled: false,
@@ -108,5 +110,6 @@ const config: ExpoConfig = {
 const withIcon = withAdaptiveIconInset(withAndroidManifestRules(config), {
   logo: settings.logo,
   background: settings.iconBackground,
+  maskable: settings.adaptiveIcon,
 });
 export default withReleaseSigning(withIcon, { signed: settings.releaseSigning !== null });

@@ -142,6 +142,17 @@ describe('a prebuild with a custom logo', () => {
     expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#FFFFFF</color>',
     );
+
+    // A maskable icon given for the adaptive icon is its foreground, its
+    // safe zone fitted into the launcher's; the launcher icon stays the logo.
+    prebuild({ ADAPTIVE_ICON: CUSTOM_LOGO });
+    expect(readFileSync(res('mipmap-xxxhdpi/ic_launcher.webp')).equals(fromDefault[0])).toBe(true);
+    expect(
+      readFileSync(res('mipmap-xxxhdpi/ic_launcher_foreground.webp')).equals(fromDefault[1]),
+    ).toBe(false);
+    expect(readFileSync(res('mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+      '<inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="8.8%" />',
+    );
     // The icon font travels in the app, under the family name the icons use.
     expect(readFileSync(join(project, 'android/app/src/main/assets/fonts/AppIcons.ttf'))).toEqual(
       readFileSync(join(root, 'assets/fonts/AppIcons.ttf')),

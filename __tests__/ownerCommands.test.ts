@@ -279,15 +279,22 @@ describe('npm run init', () => {
       'BRAND_COLOR="#6B4F3A"',
       'HOME_PATH=/inicio?source=pwa',
       'APP_LOGO=assets/images/logo.png',
+      'ADAPTIVE_ICON=assets/images/adaptive-icon.png',
+      'ICON_BACKGROUND="#3B2A20"',
       'ANDROID_PACKAGE=example.brisa_cafe.app',
       'APP_SLUG=brisa-cafe',
     ]) {
       expect(brandEnv).toContain(`\n${line}\n`);
     }
-    // The largest icon for any purpose, byte for byte.
+    // The largest icon for any purpose, and the maskable one, byte for byte.
     expect(readFileSync(join(root, 'assets/images/logo.png')).equals(icons['/icons/512.png'])).toBe(
       true,
     );
+    expect(
+      readFileSync(join(root, 'assets/images/adaptive-icon.png')).equals(
+        icons['/icons/maskable-1024.png'],
+      ),
+    ).toBe(true);
     expect(stdout).toContain("(the manifest's short_name)");
     expect(stdout).toContain('Check ANDROID_PACKAGE above');
 
@@ -301,7 +308,13 @@ describe('npm run init', () => {
     expect(config.status).toBe(0);
     expect(JSON.parse(config.stdout)).toMatchObject({
       name: 'Brisa Café',
-      android: { package: 'example.brisa_cafe.app' },
+      android: {
+        package: 'example.brisa_cafe.app',
+        adaptiveIcon: {
+          foregroundImage: './assets/images/adaptive-icon.png',
+          backgroundColor: '#3B2A20',
+        },
+      },
       extra: { serviceHost: `${HOST}:${site.port}`, homePath: '/inicio?source=pwa' },
     });
   }, 30_000);

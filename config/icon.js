@@ -58,6 +58,14 @@ function visibleReach({ size, rgba }, backgroundHex) {
   return reach;
 }
 
+// A maskable icon keeps what matters inside the centre circle of 80 % of
+// its width (the W3C's safe zone); Android's is smaller.
+const MASKABLE_SAFE_CIRCLE = 0.8;
+
+/** The inset, on each side, that fits a maskable icon's safe zone into Android's. */
+const maskableIconInset = () =>
+  Math.ceil(((1 - SAFE_CIRCLE / MASKABLE_SAFE_CIRCLE) / 2) * 1000) / 1000;
+
 /**
  * The inset, on each side, that fits the logo's visible shape into the safe
  * circle: a share of the layer, from 0 to 0.5.
@@ -143,6 +151,7 @@ const lookAlike = (a, b) => rgbOf(a).every((c, i) => Math.abs(c - rgbOf(b)[i]) <
 module.exports = {
   SAFE_CIRCLE,
   adaptiveIconInset,
+  maskableIconInset,
   fullBleedEdgeColour,
   lookAlike,
   monochromeLayer,

@@ -33,6 +33,7 @@ const BRAND_FILE = 'brand.env';
 /** Every setting a build reads, brand.env's and this machine's. */
 const BRAND_SETTINGS = [
   ...Object.keys(DEFAULTS),
+  'ADAPTIVE_ICON',
   'ANDROID_VERSION_CODE',
   'EXPO_OWNER',
   'EAS_PROJECT_ID',
@@ -171,6 +172,7 @@ function misspeltSettings(env) {
  * @property {number} versionCode
  * @property {string} brandColor
  * @property {string} iconBackground  behind the logo in the adaptive icon
+ * @property {string | undefined} adaptiveIcon  a maskable icon for the adaptive icon, in place of the logo
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner
@@ -333,19 +335,20 @@ function validateTitle(value) {
  * The logo as the config embeds it: a path inside the project, for the build
  * machine's own folders must not ship in the app.
  * @param {string} path
+ * @param {string} setting  APP_LOGO, or ADAPTIVE_ICON for a maskable icon
  */
-function validateLogo(path) {
+function validateLogo(path, setting = 'APP_LOGO') {
   const absolute = resolve(PROJECT_ROOT, path);
   const inProject = relative(PROJECT_ROOT, absolute);
   if (inProject.startsWith('..') || isAbsolute(inProject)) {
     throw new BuildSettingError(
-      'APP_LOGO',
+      setting,
       path,
       'must be a PNG file inside the project (copy it in, for example to assets/images/)',
     );
   }
   const problem = checkLogo(absolute);
-  if (problem) throw new BuildSettingError('APP_LOGO', path, problem);
+  if (problem) throw new BuildSettingError(setting, path, problem);
   return `./${posix.normalize(inProject.replaceAll('\\', '/'))}`;
 }
 
@@ -483,6 +486,7 @@ function readBuildSettings(environment) {
     versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
     brandColor: validateColor('BRAND_COLOR', setting('BRAND_COLOR')),
     iconBackground: validateColor('ICON_BACKGROUND', setting('ICON_BACKGROUND')),
+    adaptiveIcon: env.ADAPTIVE_ICON ? validateLogo(env.ADAPTIVE_ICON, 'ADAPTIVE_ICON') : undefined,
     slug: validateSlug(setting('APP_SLUG')),
     easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
     expoOwner: validateExpoOwner(env.EXPO_OWNER),

@@ -9,7 +9,7 @@ const { join } = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-const { adaptiveIconInset } = require('../config/icon');
+const { adaptiveIconInset, maskableIconInset } = require('../config/icon');
 
 const LAYER =
   /<(foreground|monochrome) android:drawable="(@mipmap\/ic_launcher_(?:foreground|monochrome))"\s*\/>/g;
@@ -27,12 +27,18 @@ function insetLayers(xml, inset) {
   );
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ logo: string, background: string }>} */
-const withAdaptiveIconInset = (config, { logo, background }) =>
+/**
+ * A maskable icon, when given, is the foreground: inset by the same share
+ * whatever its shape, as its design keeps to its own safe zone.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ logo: string, background: string, maskable?: string }>}
+ */
+const withAdaptiveIconInset = (config, { logo, background, maskable }) =>
   withDangerousMod(config, [
     'android',
     (mod) => {
-      const inset = adaptiveIconInset(join(mod.modRequest.projectRoot, logo), background);
+      const inset = maskable
+        ? maskableIconInset()
+        : adaptiveIconInset(join(mod.modRequest.projectRoot, logo), background);
       const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/mipmap-anydpi-v26');
       for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
         const file = join(dir, name);

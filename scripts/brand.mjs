@@ -66,6 +66,11 @@ const rows = [
   ['Logo (APP_LOGO)', settings.logo, sourceOf('APP_LOGO')],
   ['Brand colour (BRAND_COLOR)', settings.brandColor, sourceOf('BRAND_COLOR')],
   ['Icon background (ICON_BACKGROUND)', settings.iconBackground, sourceOf('ICON_BACKGROUND')],
+  [
+    'Adaptive icon (ADAPTIVE_ICON)',
+    settings.adaptiveIcon ?? 'made from the logo',
+    sourceOf('ADAPTIVE_ICON'),
+  ],
   ['Android package (ANDROID_PACKAGE)', settings.androidPackage, sourceOf('ANDROID_PACKAGE')],
   ['Version (APP_VERSION)', settings.version, sourceOf('APP_VERSION')],
   ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode), versionCodeSource],
@@ -118,7 +123,7 @@ if (contrast < AA_CONTRAST) {
 }
 // A logo that fills its square is shrunk into the launcher's safe circle: on
 // a background of another colour it shows as a small square in the icon.
-const edge = fullBleedEdgeColour(resolve(root, settings.logo));
+const edge = settings.adaptiveIcon ? undefined : fullBleedEdgeColour(resolve(root, settings.logo));
 if (edge && !lookAlike(edge, settings.iconBackground)) {
   warnings.push(
     `The logo fills its square to the edges, so the launcher icon shows it as a smaller square on ICON_BACKGROUND ${settings.iconBackground}; ICON_BACKGROUND="${edge}", the colour of its edge, makes the icon look whole.`,

@@ -25,6 +25,7 @@ const {
 } = require('../config/settings.js');
 
 const LOGO = 'assets/images/logo.png';
+const ADAPTIVE_ICON = 'assets/images/adaptive-icon.png';
 const TIMEOUT_MS = 15_000;
 // Where sites put a manifest when their pages do not link one.
 const USUAL_MANIFESTS = ['/manifest.webmanifest', '/manifest.json', '/site.webmanifest'];
@@ -177,8 +178,9 @@ async function findManifest(page) {
 }
 
 /**
- * The largest square PNG icon for any purpose as the logo; a maskable one,
- * whose edge is its background, when there is no other.
+ * The largest square PNG icon for any purpose as the logo, and the largest
+ * maskable one as the adaptive icon, its edge colour behind it. With only a
+ * maskable icon, that is the logo too.
  */
 async function takeLogo({ icons }, base) {
   const squares = (Array.isArray(icons) ? icons : [])
@@ -198,43 +200,52 @@ async function takeLogo({ icons }, base) {
         typeof src === 'string' && size > 0 && (type === undefined || type === 'image/png'),
     )
     .sort((a, b) => b.size - a.size);
-  const icon =
-    squares.find(({ purposes }) => purposes.includes('any')) ??
-    squares.find(({ purposes }) => purposes.includes('maskable'));
-  if (!icon) {
+  const forAny = squares.find(({ purposes }) => purposes.includes('any'));
+  const maskable = squares.find(({ purposes }) => purposes.includes('maskable'));
+  if (!forAny && !maskable) {
     missing.push('APP_LOGO: the manifest lists no square PNG icon');
     return;
   }
+  await saveIcon(forAny ?? maskable, base, 'APP_LOGO', LOGO);
+  if (maskable && (await saveIcon(maskable, base, 'ADAPTIVE_ICON', ADAPTIVE_ICON))) {
+    const edge = fullBleedEdgeColour(join(root, ADAPTIVE_ICON));
+    if (edge) take('ICON_BACKGROUND', edge, "the maskable icon's edge");
+  } else if (settings.APP_LOGO) {
+    // A logo that fills its square has its background at its edge.
+    const edge = fullBleedEdgeColour(join(root, LOGO));
+    if (edge) take('ICON_BACKGROUND', edge, "the logo's edge");
+  }
+}
+
+/** Downloads the icon to the project file, if it passes as a logo; says whether it did. */
+async function saveIcon(icon, base, setting, path) {
   const url = new URL(icon.src, base).href;
   let bytes;
   try {
     bytes = Buffer.from(await (await fetchOk(url)).arrayBuffer());
   } catch (error) {
-    missing.push(`APP_LOGO: ${url} cannot be read (${error.message})`);
-    return;
+    missing.push(`${setting}: ${url} cannot be read (${error.message})`);
+    return false;
   }
-  const file = join(root, LOGO);
+  const file = join(root, path);
   mkdirSync(join(root, 'assets/images'), { recursive: true });
-  const previous = (() => {
-    try {
-      return readFileSync(file);
-    } catch {
-      return undefined;
-    }
-  })();
+  let previous;
+  try {
+    previous = readFileSync(file);
+  } catch {
+    previous = undefined;
+  }
   writeFileSync(file, bytes);
   const problem = checkLogo(file);
   if (problem) {
     if (previous) writeFileSync(file, previous);
     else rmSync(file);
-    missing.push(`APP_LOGO: the icon ${url} ${problem.replace(/^must/, 'must, for a logo,')}`);
-    return;
+    missing.push(`${setting}: the icon ${url} ${problem}`);
+    return false;
   }
-  const purpose = icon.purposes.includes('any') ? '' : ', maskable';
-  take('APP_LOGO', LOGO, `the manifest's ${icon.size} × ${icon.size} icon${purpose}, ${url}`);
-  // A maskable icon, or any logo that fills its square, has its background at its edge.
-  const edge = fullBleedEdgeColour(file);
-  if (edge) take('ICON_BACKGROUND', edge, "the logo's edge");
+  const kind = icon.purposes.includes('any') ? '' : ', maskable';
+  take(setting, path, `the manifest's ${icon.size} × ${icon.size} icon${kind}, ${url}`);
+  return true;
 }
 
 /** The host's labels reversed, each made a valid package segment. */
