@@ -28,6 +28,22 @@ const settings = checkedSettings();
 const WHITE = '#FFFFFF';
 const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 
+function appLinkFilters() {
+  if (settings.appLinkPaths.length === 0) return [];
+  const { hostname, port } = new URL(`https://${settings.serviceHost}/`);
+  const site = { scheme: 'https', host: hostname, ...(port ? { port } : {}) };
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: settings.appLinkPaths.map((prefix) =>
+        prefix === '/' ? site : { ...site, pathPrefix: prefix },
+      ),
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: settings.title,
   slug: settings.slug,
@@ -56,6 +72,9 @@ const config: ExpoConfig = {
       // Themed icons (Android 13+): its shape in one colour.
       monochromeImage: monochromeLayer(__dirname, adaptiveForeground, settings.iconBackground),
     },
+    // Links to the service that open the app, verified against the site's
+    // /.well-known/assetlinks.json (docs/android.md); none unless APP_LINK_PATHS says.
+    intentFilters: appLinkFilters(),
     // BackHandler receives nothing while the predictive back callback is on.
     predictiveBackGestureEnabled: false,
     permissions: [
@@ -78,6 +97,7 @@ const config: ExpoConfig = {
   extra: {
     serviceHost: settings.serviceHost,
     homePath: settings.homePath,
+    appLinkPaths: settings.appLinkPaths,
     // The brand colour and the Material scheme generated from it, here at
     // build time, so the colour library stays out of the app.
     colors: paletteOf(settings.brandColor),

@@ -172,3 +172,48 @@ test('a bad build setting fails the config with its name and value', () => {
     expoCli(['expo', 'config', '--type', 'public'], { SERVICE_HOST: 'https://example.com' }),
   ).toThrow(/SERVICE_HOST[^\n]*"https:\/\/example.com"/);
 }, 30_000);
+
+describe('App Links', () => {
+  const activityFilters = (root: XmlNode) => {
+    const application = (root.application as XmlNode[])[0];
+    const main = (application.activity as XmlNode[]).find(
+      (activity) => activity.$?.['android:name'] === '.MainActivity',
+    );
+    return (main?.['intent-filter'] ?? []) as XmlNode[];
+  };
+  const viewFilters = (root: XmlNode) =>
+    activityFilters(root).filter((filter) =>
+      names(filter.action as XmlNode[]).includes('android.intent.action.VIEW'),
+    );
+
+  test('none are declared by default: links to the site open in the browser', () => {
+    expect(viewFilters(manifest)).toEqual([]);
+  });
+
+  test('APP_LINK_PATHS declares verified links of the service for those paths', () => {
+    const withLinks = JSON.parse(
+      expoCli(['expo', 'config', '--type', 'introspect', '--json'], {
+        APP_LINK_PATHS: '/menu,/order',
+      }),
+    )._internal.modResults.android.manifest.manifest as XmlNode;
+    const [filter, ...others] = viewFilters(withLinks);
+    expect(others).toEqual([]);
+    expect(filter.$).toMatchObject({ 'android:autoVerify': 'true' });
+    expect(names(filter.category as XmlNode[]).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    expect((filter.data as XmlNode[]).map((data) => data.$)).toEqual([
+      {
+        'android:scheme': 'https',
+        'android:host': 'velorin-hub.example',
+        'android:pathPrefix': '/menu',
+      },
+      {
+        'android:scheme': 'https',
+        'android:host': 'velorin-hub.example',
+        'android:pathPrefix': '/order',
+      },
+    ]);
+  }, 30_000);
+});

@@ -12,6 +12,7 @@ import {
   readBuildSettings,
   validateAndroidPackage,
   validateHomePath,
+  validateAppLinkPaths,
   validateLogo,
   validateServiceHost,
   validateTitle,
@@ -134,6 +135,25 @@ describe('HOME_PATH', () => {
     expect(() => validateHomePath(value)).toThrow(`HOME_PATH must be a URL path starting with "/"`);
     expect(() => validateHomePath(value)).toThrow(why);
   });
+});
+
+describe('APP_LINK_PATHS', () => {
+  test.each([
+    [undefined, []],
+    ['', []],
+    ['/', ['/']],
+    ['/menu, /order,/menu', ['/menu', '/order']],
+    ['/caf%C3%A9', ['/caf%C3%A9']],
+  ])('%j declares %j', (value, prefixes) => {
+    expect(validateAppLinkPaths(value)).toEqual(prefixes);
+  });
+
+  test.each(['menu', '/menu?x=1', '/a b', '//elsewhere.example', '/a/../b', '/menú'])(
+    '%j is refused',
+    (value) => {
+      expect(() => validateAppLinkPaths(value)).toThrow('APP_LINK_PATHS must be path prefixes');
+    },
+  );
 });
 
 describe('APP_TITLE', () => {
@@ -340,6 +360,8 @@ test('the defaults are the demo brand on the reserved host', () => {
   expect(readBuildSettings({})).toEqual({
     serviceHost: 'velorin-hub.example',
     homePath: '/home.php',
+    appLinkPaths: [],
+    adaptiveIcon: undefined,
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',
     androidPackage: 'com.velorinhub.app',

@@ -135,3 +135,20 @@ test.concurrent.each([
     else expect(stdout).not.toContain(offer);
   },
 );
+
+test.concurrent(
+  '`npm run brand` prints the assetlinks.json to publish when the app takes links',
+  async () => {
+    const root = projectWith(`${CAFE}ANDROID_PACKAGE=com.brisacafe.app\nAPP_LINK_PATHS=/menu\n`);
+    const { status, stdout } = await brand(root);
+    expect(status).toBe(0);
+    expect(stdout).toContain('https://app.brisa-cafe.example/menu');
+    const published = JSON.parse(stdout.slice(stdout.indexOf('['), stdout.lastIndexOf(']') + 1));
+    expect(published).toMatchObject([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'com.brisacafe.app' },
+      },
+    ]);
+  },
+);

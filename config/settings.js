@@ -34,6 +34,7 @@ const BRAND_FILE = 'brand.env';
 const BRAND_SETTINGS = [
   ...Object.keys(DEFAULTS),
   'ADAPTIVE_ICON',
+  'APP_LINK_PATHS',
   'ANDROID_VERSION_CODE',
   'EXPO_OWNER',
   'EAS_PROJECT_ID',
@@ -173,6 +174,7 @@ function misspeltSettings(env) {
  * @property {string} brandColor
  * @property {string} iconBackground  behind the logo in the adaptive icon
  * @property {string | undefined} adaptiveIcon  a maskable icon for the adaptive icon, in place of the logo
+ * @property {string[]} appLinkPaths  path prefixes of the service's links that open the app
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner
@@ -243,6 +245,35 @@ function validateHomePath(value) {
   // Spaces, accented letters and the like: offered in the form the site receives.
   if (!plain) return fail(`percent-encode it: write ${JSON.stringify(asParsed)}`);
   return fail(`write it as the address resolves: ${JSON.stringify(asParsed)}`);
+}
+
+/**
+ * The paths of the service's links that open the app (Android App Links):
+ * a comma-separated list of path prefixes, "/" for every path; none by
+ * default, when links to the site open in the browser as for any app.
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function validateAppLinkPaths(value) {
+  if (value === undefined || value.trim() === '') return [];
+  const prefixes = value.split(',').map((prefix) => prefix.trim());
+  for (const prefix of prefixes) {
+    const plain = /^\/[A-Za-z0-9\-._~!$&'()*+;=:@%/]*$/.test(prefix);
+    let kept = false;
+    try {
+      kept = new URL(`https://service.invalid${prefix}`).pathname === prefix;
+    } catch {
+      kept = false;
+    }
+    if (!plain || !kept || prefix.startsWith('//')) {
+      throw new BuildSettingError(
+        'APP_LINK_PATHS',
+        value,
+        'must be path prefixes separated by commas, each starting with "/" and percent-encoded where needed, such as "/" for every page or "/menu,/order"',
+      );
+    }
+  }
+  return [...new Set(prefixes)];
 }
 
 // Java keywords cannot be package segments, so Android's build refuses them.
@@ -487,6 +518,7 @@ function readBuildSettings(environment) {
     brandColor: validateColor('BRAND_COLOR', setting('BRAND_COLOR')),
     iconBackground: validateColor('ICON_BACKGROUND', setting('ICON_BACKGROUND')),
     adaptiveIcon: env.ADAPTIVE_ICON ? validateLogo(env.ADAPTIVE_ICON, 'ADAPTIVE_ICON') : undefined,
+    appLinkPaths: validateAppLinkPaths(env.APP_LINK_PATHS),
     slug: validateSlug(setting('APP_SLUG')),
     easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
     expoOwner: validateExpoOwner(env.EXPO_OWNER),
@@ -508,6 +540,7 @@ module.exports = {
   readBuildSettings,
   settingsFrom,
   validateAndroidPackage,
+  validateAppLinkPaths,
   validateHomePath,
   validateLogo,
   validateServiceHost,

@@ -70,28 +70,23 @@ function releaseSigningOf(env, projectRoot) {
 }
 
 /**
- * The keys a keystore holds, as keytool lists them (in lower case, as it
- * keeps them), when keytool and the password are at hand; undefined when
- * they are not, or the password does not open it: Gradle then tells.
+ * keytool's listing of the keystore, in English whatever the machine's
+ * language so that it can be read, when keytool and the password are at
+ * hand; undefined when they are not, or the password does not open it.
  * @param {string} keystore
  * @param {string | undefined} password
- * @returns {string[] | undefined}
+ * @param {string[]} args  what to list
+ * @returns {string | undefined}
  */
-function aliasesIn(keystore, password) {
+function keytoolListing(keystore, password, args) {
   if (!password) return undefined;
   try {
     // The password goes through the environment, never on a command line.
-    const listing = execFileSync(
+    return execFileSync(
       'keytool',
       [
-        // In English whatever the machine's language, for the listing to be read.
-        '-J-Duser.language=en',
-        '-list',
-        '-v',
-        '-keystore',
-        keystore,
-        '-storepass:env',
-        'ANDROID_KEYSTORE_PASSWORD',
+        ...['-J-Duser.language=en', '-list', '-keystore', keystore, ...args],
+        ...['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD'],
       ],
       {
         env: { ...process.env, ANDROID_KEYSTORE_PASSWORD: password },
@@ -100,12 +95,40 @@ function aliasesIn(keystore, password) {
         timeout: 20_000,
       },
     );
-    return [...listing.matchAll(/^Alias name: (.*)$/gm)].map(([, name]) =>
-      name.trim().toLowerCase(),
-    );
   } catch {
     return undefined;
   }
 }
 
-module.exports = { releaseSigningOf };
+/**
+ * The keys a keystore holds (in lower case, as keytool keeps them), or
+ * undefined when keytool cannot tell: Gradle then does.
+ * @param {string} keystore
+ * @param {string | undefined} password
+ * @returns {string[] | undefined}
+ */
+function aliasesIn(keystore, password) {
+  const listing = keytoolListing(keystore, password, ['-v']);
+  return listing === undefined
+    ? undefined
+    : [...listing.matchAll(/^Alias name: (.*)$/gm)].map(([, name]) => name.trim().toLowerCase());
+}
+
+/**
+ * The SHA-256 of the key's certificate, as assetlinks.json lists it, when
+ * keytool and ANDROID_KEYSTORE_PASSWORD are at hand.
+ * @param {string} keystore
+ * @param {string} alias
+ * @returns {string | undefined}
+ */
+function certificateSha256(keystore, alias) {
+  const listing = keytoolListing(keystore, process.env.ANDROID_KEYSTORE_PASSWORD, [
+    '-alias',
+    alias,
+  ]);
+  return listing === undefined
+    ? undefined
+    : /SHA-256\)?:\s*([0-9A-F:]+)/i.exec(listing)?.[1]?.toUpperCase();
+}
+
+module.exports = { certificateSha256, releaseSigningOf };

@@ -25,6 +25,7 @@ const {
 } = require('../config/settings.js');
 const { AA_CONTRAST, contrastRatio, shadePassingAA } = require('../config/colors.js');
 const { fullBleedEdgeColour, lookAlike } = require('../config/icon.js');
+const { certificateSha256 } = require('../config/signing.js');
 
 let settings;
 let brandFile;
@@ -81,6 +82,13 @@ const rows = [
     settings.easProjectId ?? 'run `npx eas-cli init`',
     sourceOf('EAS_PROJECT_ID'),
   ],
+  [
+    'Links that open the app (APP_LINK_PATHS)',
+    settings.appLinkPaths.length > 0
+      ? settings.appLinkPaths.map((prefix) => `https://${settings.serviceHost}${prefix}`).join(', ')
+      : 'none: links to the site open in the browser',
+    sourceOf('APP_LINK_PATHS'),
+  ],
   ['Release builds are signed', signing, ''],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
@@ -127,6 +135,28 @@ const edge = settings.adaptiveIcon ? undefined : fullBleedEdgeColour(resolve(roo
 if (edge && !lookAlike(edge, settings.iconBackground)) {
   warnings.push(
     `The logo fills its square to the edges, so the launcher icon shows it as a smaller square on ICON_BACKGROUND ${settings.iconBackground}; ICON_BACKGROUND="${edge}", the colour of its edge, makes the icon look whole.`,
+  );
+}
+// What the site must publish for Android to verify the App Links.
+if (settings.appLinkPaths.length > 0) {
+  const uploadKey = settings.releaseSigning
+    ? certificateSha256(settings.releaseSigning.keystore, settings.releaseSigning.alias)
+    : undefined;
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: settings.androidPackage,
+        sha256_cert_fingerprints: [
+          uploadKey ?? "<your upload key's SHA-256: `npm run keygen` prints it>",
+          "<Play's app signing key's SHA-256: Play Console, Test and release, App integrity>",
+        ],
+      },
+    },
+  ];
+  console.log(
+    `\nPublish this at https://${new URL(`https://${settings.serviceHost}`).hostname}/.well-known/assetlinks.json (docs/android.md, "Links that open the app"):\n${JSON.stringify(statement, null, 2)}`,
   );
 }
 if (warnings.length > 0) console.log(`\n${warnings.map((line) => `Warning: ${line}`).join('\n')}`);

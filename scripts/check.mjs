@@ -1,7 +1,6 @@
 // `npm run check`: before a release, line by line, what would block it, from
 // the owner's real site and this machine's build settings. Exits 1 when
 // something blocks the release, 0 when nothing does.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
 const { BuildSettingError, DEFAULTS, readBuildSettings } = require('../config/settings.js');
+const { certificateSha256 } = require('../config/signing.js');
 
 // Google Play's target API level for new apps and updates, since 31 August
 // 2026 (it moves up each year: see the Play Console's "Target API level
@@ -140,24 +140,6 @@ process.exit(blocked ? 1 : 0);
 function reason(error) {
   const cause = error?.cause;
   return String(cause?.code ?? cause?.message ?? error?.message ?? error);
-}
-
-/** The SHA-256 of the upload key's certificate, when keytool and the password are at hand. */
-function certificateSha256(keystore, alias) {
-  if (!process.env.ANDROID_KEYSTORE_PASSWORD) return undefined;
-  try {
-    const listing = execFileSync(
-      'keytool',
-      [
-        ...['-J-Duser.language=en', '-list', '-keystore', keystore, '-alias', alias],
-        ...['-storepass:env', 'ANDROID_KEYSTORE_PASSWORD'],
-      ],
-      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    return /SHA-256\)?:\s*([0-9A-F:]+)/i.exec(listing)?.[1]?.toUpperCase();
-  } catch {
-    return undefined;
-  }
 }
 
 /** The version code of the last build Gradle made here, from what it wrote beside the APK or AAB. */

@@ -10,6 +10,7 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
 const { BuildSettingError, readBuildSettings } = require('../config/settings.js');
+const { certificateSha256 } = require('../config/signing.js');
 
 const ALIAS = 'upload';
 // keytool's own minimum.
@@ -78,19 +79,9 @@ try {
       .at(-1)}`,
   );
 }
-const listing = execFileSync(
-  'keytool',
-  [
-    '-J-Duser.language=en',
-    '-list',
-    '-keystore',
-    keystore,
-    '-storepass:env',
-    'VELORIN_KEYGEN_PASSWORD',
-  ],
-  { env, encoding: 'utf8' },
-);
-const fingerprint = /SHA-256\)?:\s*([0-9A-F:]+)/i.exec(listing)?.[1];
+// Read back as the build reads it, with the password in this process alone.
+process.env.ANDROID_KEYSTORE_PASSWORD = password;
+const fingerprint = certificateSha256(keystore, ALIAS);
 
 console.log(`Made the upload key "${ALIAS}" in ${shown}. Keep a copy of it and its password somewhere safe.
 

@@ -88,6 +88,9 @@ export class FakePlatform {
   backHandlers: (() => void)[] = [];
   canLaunch: (url: string) => Promise<boolean> = async () => true;
   inForeground = true;
+  /** The link the app is started with. */
+  launchUrl: string | null = null;
+  urlListeners = new Set<(url: string) => void>();
   launch: (url: string) => Promise<void> = async () => {};
   webViewRenders = 0;
 
@@ -113,6 +116,11 @@ export class FakePlatform {
 
   pressBack(): void {
     this.backHandlers.at(-1)?.();
+  }
+
+  /** A link tapped elsewhere opens the running app. */
+  openUrl(url: string): void {
+    this.urlListeners.forEach((listener) => listener(url));
   }
 
   readonly factories: PlatformFactories = {
@@ -155,6 +163,15 @@ export class FakePlatform {
         this.requests.push({ kind: 'close' });
       },
       isInForeground: () => this.inForeground,
+      takeLaunchUrl: () => {
+        const url = this.launchUrl;
+        this.launchUrl = null;
+        return url;
+      },
+      onUrlOpened: (listener) => {
+        this.urlListeners.add(listener);
+        return () => this.urlListeners.delete(listener);
+      },
     }),
   };
 

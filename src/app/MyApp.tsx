@@ -4,7 +4,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { WebViewPage } from '../page/WebViewPage';
 import { brand } from './brand';
-import { homeUrl } from './homeUrl';
+import { appLinkPaths, homeUrl } from './homeUrl';
 import { palette } from './palette';
 
 /** The app: one page, on the Material scheme's surface, which also shows behind the system bars. */
@@ -12,7 +12,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
       <StatusBar style="dark" />
-      <WebViewPage homeUrl={homeUrl} brand={brand} />
+      <WebViewPage homeUrl={homeUrl} brand={brand} appLinkPaths={appLinkPaths} />
     </SafeAreaProvider>
   );
 }

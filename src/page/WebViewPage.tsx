@@ -40,8 +40,17 @@ export function PageScreen({ layer, brand, controller, WebViewWidget, onRetry }:
   );
 }
 
-export function WebViewPage({ homeUrl, brand }: { homeUrl: string; brand: Brand }) {
-  const [state] = useState(() => new _WebViewPageState(homeUrl).create());
+export function WebViewPage({
+  homeUrl,
+  brand,
+  appLinkPaths,
+}: {
+  homeUrl: string;
+  brand: Brand;
+  /** Path prefixes of the service's links that open the app. */
+  appLinkPaths?: readonly string[];
+}) {
+  const [state] = useState(() => new _WebViewPageState(homeUrl, appLinkPaths).create());
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
   // A URL that changes under the same layer, as a route change does, draws nothing.
   const layer = useSyncExternalStore(state.subscribe, () => shownLayer(state.getView()));
@@ -49,13 +58,18 @@ export function WebViewPage({ homeUrl, brand }: { homeUrl: string; brand: Brand 
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.
     let unsubscribeBack = () => {};
+    let unsubscribeLinks = () => {};
     sendRequest(() => {
       unsubscribeBack = platformService('lifecycle').onBackPressed(() => {
         unawaited(state._onBackPressed());
       });
     });
+    sendRequest(() => {
+      unsubscribeLinks = platformService('lifecycle').onUrlOpened(state._onUrlOpened);
+    });
     return () => {
       unsubscribeBack();
+      unsubscribeLinks();
       state.dispose();
     };
   }, [state]);

@@ -1,6 +1,6 @@
 import { platformService } from '../platform/registry';
 import { sendRequest, unawaited } from './fireAndForget';
-import { isSameOrigin, isSamePage } from './origin';
+import { isSameOrigin, isSamePage, pathOf } from './origin';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -65,7 +65,14 @@ export class _WebViewPageState {
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(readonly _homeUrl: string) {
+  /**
+   * @param _appLinkPaths path prefixes of the service's links that may open
+   * the app (its App Links); none, and every link that comes is ignored.
+   */
+  constructor(
+    readonly _homeUrl: string,
+    private readonly _appLinkPaths: readonly string[] = [],
+  ) {
     this._view = this._snapshot();
   }
 
@@ -110,8 +117,37 @@ export class _WebViewPageState {
     sendRequest(() => controller.setMediaPlaybackRequiresUserGesture(false));
     sendRequest(() => controller.enableZoom(true));
     sendRequest(() => controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt));
-    sendRequest(() => controller.loadRequest(this._homeUrl));
+    // Started by a link to the site, the app opens that page instead, with
+    // no history behind it: back there closes the app, as the user expects.
+    const firstUrl = this._launchLink() ?? this._homeUrl;
+    sendRequest(() => controller.loadRequest(firstUrl));
     return this;
+  }
+
+  /** A link that opens the running app: its page is loaded as the app's own load. */
+  readonly _onUrlOpened = (url: string): void => {
+    if (this._isAppLink(url)) this._showLoadingAndLoad(url);
+  };
+
+  private _launchLink(): string | undefined {
+    try {
+      const url = platformService('lifecycle').takeLaunchUrl();
+      return url !== null && this._isAppLink(url) ? url : undefined;
+    } catch (error) {
+      console.log(`Reading the link the app was started with failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * One of the service's links the build declares: of the home page's
+   * origin, over HTTPS, its path under a declared prefix. Another app may
+   * send any URL; the app takes no other.
+   */
+  private _isAppLink(url: string): boolean {
+    if (!/^https:\/\//i.test(url) || !isSameOrigin(url, this._homeUrl)) return false;
+    const path = pathOf(url);
+    return this._appLinkPaths.some((prefix) => prefix === '/' || path.startsWith(prefix));
   }
 
   dispose(): void {

@@ -39,7 +39,7 @@ export function isSameOrigin(a: string, b: string): boolean {
 }
 
 /** The path of a URL with a scheme and authority, without its query or fragment. */
-function pathOf(url: string): string {
+export function pathOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] || '/';
 }
 

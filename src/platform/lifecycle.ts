@@ -1,3 +1,4 @@
+import * as Linking from 'expo-linking';
 import { AppState, BackHandler } from 'react-native';
 
 import type { AppLifecycle } from './types';
@@ -15,5 +16,17 @@ export function createBackHandlerLifecycle(): AppLifecycle {
     // Ends in the activity's default back: the app goes to the background.
     closeApp: () => BackHandler.exitApp(),
     isInForeground: () => AppState.currentState === 'active',
+    // Read at once (not as Linking.getInitialURL's promise), so the first load
+    // can be the link's; then forgotten, as a restart from the launcher must
+    // not open it again.
+    takeLaunchUrl() {
+      const url = Linking.getLinkingURL();
+      Linking.clearInitialURL();
+      return url;
+    },
+    onUrlOpened(listener) {
+      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+      return () => subscription.remove();
+    },
   };
 }

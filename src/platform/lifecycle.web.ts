@@ -6,6 +6,9 @@ export function createBrowserLifecycle(): AppLifecycle {
     onBackPressed: onBrowserBack,
     closeApp: showClosedScreen,
     isInForeground: () => document.visibilityState === 'visible',
+    // A browser tab is opened at the preview's own address, never by a link of the site's.
+    takeLaunchUrl: () => null,
+    onUrlOpened: () => () => {},
   };
 }
 

@@ -26,6 +26,10 @@ export interface AppLifecycle {
   closeApp(): void;
   /** The app is the one the user is looking at, not in the background. */
   isInForeground(): boolean;
+  /** The link the app was started with (an App Link), once: null after, or when started otherwise. */
+  takeLaunchUrl(): string | null;
+  /** Links that open the app while it runs. */
+  onUrlOpened(listener: (url: string) => void): Unsubscribe;
 }
 
 export type NavigationVerdict = 'allow' | 'block';

@@ -16,6 +16,8 @@ export interface NativeSideOptions {
   appConfigJson: string;
   /** What NetInfo's native module answers to the first query. */
   netInfoState: NetInfoNativeState;
+  /** The link the activity was started with, as expo-linking's native module keeps it. */
+  launchUrl?: string;
 }
 
 export interface NetInfoNativeState {
@@ -79,11 +81,13 @@ export class ShippedApp {
   firstFrame: FirstFrame | undefined;
 
   private readonly bootStarted = { bundle: 0, application: 0 };
+  private launchUrl: string | undefined;
   private readonly callableModules = new Map<string, () => Callable>();
   private appState: 'active' | 'background' = 'active';
   private readonly context: vm.Context;
 
   constructor(private readonly options: NativeSideOptions) {
+    this.launchUrl = options.launchUrl;
     this.context = vm.createContext(this.globals());
     const started = this.bootStarted;
     this.fabric.onCommit = () => {
@@ -405,6 +409,12 @@ export class ShippedApp {
           setOptions: () => {},
         }),
         ExpoStatusBar: module({}),
+        ExpoLinking: module({
+          getLinkingURL: () => this.launchUrl ?? null,
+          clearInitialURL: () => {
+            this.launchUrl = undefined;
+          },
+        }),
       },
       uuidv4: () => '00000000-0000-4000-8000-000000000000',
       uuidv5: () => '00000000-0000-5000-8000-000000000000',

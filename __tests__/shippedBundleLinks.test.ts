@@ -1,0 +1,69 @@
+/**
+ * Links to the service that open the app, on the release bundle a phone
+ * runs, with the app config Gradle embeds beside it when APP_LINK_PATHS is
+ * set (the JavaScript is the same): through the real expo-linking and React
+ * Native JavaScript, with only their native modules stubbed.
+ * @jest-environment node
+ */
+import { homeUrlOf } from '../test/shippedBundle/boot';
+import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { overlayShown, webViews } from '../test/shippedBundle/screen';
+
+let bundle: ShippedBundle;
+let menu: string;
+
+beforeAll(async () => {
+  const shipped = await sharedShippedBundle();
+  const config = JSON.parse(shipped.appConfigJson) as { extra: Record<string, unknown> };
+  config.extra.appLinkPaths = ['/menu'];
+  bundle = { ...shipped, appConfigJson: JSON.stringify(config) };
+  menu = new URL('/menu/today', homeUrlOf(bundle)).href;
+}, 240_000);
+
+async function start(launchUrl?: string) {
+  const app = new ShippedApp({ ...bundle, netInfoState: WIFI, launchUrl });
+  app.boot();
+  await app.settle();
+  return app;
+}
+
+const source = (app: ShippedApp) =>
+  (webViews(app)[0]?.props.newSource as { uri?: string } | undefined)?.uri;
+
+test("a cold start by a link makes the link's page the first load", async () => {
+  const app = await start(menu);
+  expect(source(app)).toBe(menu);
+  expect(overlayShown(app)).toBe(true);
+  expect(app.failures).toEqual([]);
+});
+
+test('a cold start by a link of another site loads the home page', async () => {
+  const app = await start('https://elsewhere.example/menu');
+  expect(source(app)).toBe(homeUrlOf(bundle));
+});
+
+test('a link while the app runs loads its page, under the overlay', async () => {
+  const app = await start();
+  const [view] = webViews(app);
+  const at = (url: string, loading: boolean) => ({
+    url,
+    loading,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  });
+  app.fabric.dispatch(view, 'topLoadingStart', at(homeUrlOf(bundle), true));
+  app.fabric.dispatch(view, 'topLoadingFinish', at(homeUrlOf(bundle), false));
+  await app.settle();
+  expect(overlayShown(app)).toBe(false);
+
+  app.emitDeviceEvent('url', { url: menu });
+  await app.settle();
+  expect(overlayShown(app)).toBe(true);
+  expect(app.fabric.commands.filter(({ command }) => command === 'loadUrl').at(-1)?.args).toEqual([
+    menu,
+  ]);
+  expect(app.failures).toEqual([]);
+});
