@@ -98,6 +98,8 @@ const config: ExpoConfig = {
     serviceHost: settings.serviceHost,
     homePath: settings.homePath,
     appLinkPaths: settings.appLinkPaths,
+    signInHosts: settings.signInHosts,
+    externalLinks: settings.externalLinks,
     // The brand colour and the Material scheme generated from it, here at
     // build time, so the colour library stays out of the app.
     colors: paletteOf(settings.brandColor),

@@ -13,7 +13,9 @@ import {
   validateAndroidPackage,
   validateHomePath,
   validateAppLinkPaths,
+  validateExternalLinks,
   validateLogo,
+  validateSignInHosts,
   validateServiceHost,
   validateTitle,
   validateVersion,
@@ -154,6 +156,37 @@ describe('APP_LINK_PATHS', () => {
       expect(() => validateAppLinkPaths(value)).toThrow('APP_LINK_PATHS must be path prefixes');
     },
   );
+});
+
+describe('SIGN_IN_HOSTS and EXTERNAL_LINKS', () => {
+  test.each([
+    [undefined, ['accounts.google.com']],
+    [
+      'appleid.apple.com, Login.MicrosoftOnline.com',
+      ['accounts.google.com', 'appleid.apple.com', 'login.microsoftonline.com'],
+    ],
+  ])("SIGN_IN_HOSTS %j adds to Google's accounts host: %j", (value, hosts) => {
+    expect(validateSignInHosts(value)).toEqual(hosts);
+  });
+
+  test.each(['https://appleid.apple.com', 'appleid.apple.com/auth', 'localhost', 'a b.example'])(
+    'SIGN_IN_HOSTS %j is refused',
+    (value) => {
+      expect(() => validateSignInHosts(value)).toThrow('SIGN_IN_HOSTS must be host names');
+    },
+  );
+
+  test.each([
+    [undefined, 'app'],
+    ['app', 'app'],
+    ['browser', 'browser'],
+  ])('EXTERNAL_LINKS %j is %j', (value, where) => {
+    expect(validateExternalLinks(value)).toBe(where);
+  });
+
+  test('EXTERNAL_LINKS of another word is refused', () => {
+    expect(() => validateExternalLinks('tab')).toThrow('EXTERNAL_LINKS must be "app"');
+  });
 });
 
 describe('APP_TITLE', () => {
@@ -362,6 +395,8 @@ test('the defaults are the demo brand on the reserved host', () => {
     homePath: '/home.php',
     appLinkPaths: [],
     adaptiveIcon: undefined,
+    signInHosts: ['accounts.google.com'],
+    externalLinks: 'app',
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',
     androidPackage: 'com.velorinhub.app',

@@ -154,12 +154,14 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
   let site: StandInSite;
   let fingerprint = '';
 
-  /** An owner's checkout with their brand, their upload key and the site's port. */
-  async function ownersCheckout(homePath: string) {
-    const root = projectWith(
+  let root = '';
+
+  // An owner's checkout with their brand, their upload key and the site's port.
+  async function ownersCheckout() {
+    root = projectWith(
       [
         `SERVICE_HOST=${HOST}:${site.port}`,
-        `HOME_PATH=${homePath}`,
+        'HOME_PATH=/inicio',
         'APP_TITLE="Brisa Café"',
         'APP_LOGO=test/fixtures/custom-logo.png',
         'ANDROID_PACKAGE=com.brisacafe.app',
@@ -169,7 +171,6 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
     );
     const made = await run(root, 'keygen', [], {}, `${password}\n`);
     fingerprint = /assetlinks\.json: (\S+)/.exec(made.stdout)?.[1] ?? '';
-    return root;
   }
 
   beforeAll(async () => {
@@ -191,11 +192,13 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
       }
       response.writeHead(404).end();
     });
+    await ownersCheckout();
   }, 30_000);
   afterAll(() => site.close());
 
-  const check = (root: string) =>
+  const check = (env: Record<string, string> = {}) =>
     run(root, 'check', [], {
+      ...env,
       ...site.env,
       ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
       ANDROID_KEY_ALIAS: 'upload',
@@ -203,8 +206,7 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
     });
 
   test('finds nothing that blocks a release of a ready app, and drafts the Data safety answers', async () => {
-    const root = await ownersCheckout('/inicio');
-    const { status, stdout } = await check(root);
+    const { status, stdout } = await check();
     expect(stdout).toContain(
       `ok       the home page https://${HOST}:${site.port}/inicio answers 200 over HTTPS`,
     );
@@ -219,8 +221,8 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
   }, 30_000);
 
   test('names what blocks it: a home page that is not there', async () => {
-    const root = await ownersCheckout('/missing');
-    const { status, stdout } = await check(root);
+    // What this machine's environment says, over brand.env.
+    const { status, stdout } = await check({ HOME_PATH: '/missing' });
     expect(stdout).toMatch(/BLOCKS {3}the home page https:\/\/\S+\/missing answers 404, not 200/);
     expect(status).toBe(1);
   }, 30_000);

@@ -1,5 +1,5 @@
 /**
- * Links to the service that open the app, on the release bundle a phone
+ * Links between the app and the rest of the phone, on the release bundle a phone
  * runs, with the app config Gradle embeds beside it when APP_LINK_PATHS is
  * set (the JavaScript is the same): through the real expo-linking and React
  * Native JavaScript, with only their native modules stubbed.
@@ -64,6 +64,38 @@ test('a link while the app runs loads its page, under the overlay', async () => 
   expect(overlayShown(app)).toBe(true);
   expect(app.fabric.commands.filter(({ command }) => command === 'loadUrl').at(-1)?.args).toEqual([
     menu,
+  ]);
+  expect(app.failures).toEqual([]);
+});
+
+test('a tapped sign-in link opens a browser tab in the brand colour, and the page stays', async () => {
+  const app = await start();
+  const [view] = webViews(app);
+  app.fabric.touch(view, app.timers.now);
+  app.callJsModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
+    nativeEvent: {
+      url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 7,
+      navigationType: 'click',
+      isTopFrame: true,
+    },
+    messagingModuleName: view.props.messagingModuleName,
+  });
+  await app.settle();
+  expect(app.navigationAnswers.get(7)).toBe(false);
+  const brandColor = (JSON.parse(bundle.appConfigJson) as { extra: { colors: { brand: string } } })
+    .extra.colors.brand;
+  // As Android takes a colour: opaque ARGB in a signed 32-bit integer.
+  const asAndroidColor = 0xff000000 | parseInt(brandColor.slice(1), 16) | 0;
+  expect(app.browserTabs).toEqual([
+    {
+      url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+      options: expect.objectContaining({ toolbarColor: asAndroidColor, showTitle: true }),
+    },
   ]);
   expect(app.failures).toEqual([]);
 });

@@ -35,6 +35,8 @@ const BRAND_SETTINGS = [
   ...Object.keys(DEFAULTS),
   'ADAPTIVE_ICON',
   'APP_LINK_PATHS',
+  'SIGN_IN_HOSTS',
+  'EXTERNAL_LINKS',
   'ANDROID_VERSION_CODE',
   'EXPO_OWNER',
   'EAS_PROJECT_ID',
@@ -175,6 +177,8 @@ function misspeltSettings(env) {
  * @property {string} iconBackground  behind the logo in the adaptive icon
  * @property {string | undefined} adaptiveIcon  a maskable icon for the adaptive icon, in place of the logo
  * @property {string[]} appLinkPaths  path prefixes of the service's links that open the app
+ * @property {string[]} signInHosts  hosts whose pages open in a browser tab, for sign-in
+ * @property {'app' | 'browser'} externalLinks  where links to other sites open
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner
@@ -274,6 +278,47 @@ function validateAppLinkPaths(value) {
     }
   }
   return [...new Set(prefixes)];
+}
+
+// Sign-in pages that refuse web views ("disallowed_useragent"): they open
+// in a browser tab, whose result comes back as a link to the site.
+const DEFAULT_SIGN_IN_HOSTS = ['accounts.google.com'];
+
+/**
+ * SIGN_IN_HOSTS: host names added to Google's accounts host, comma-separated.
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function validateSignInHosts(value) {
+  const added = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of added) {
+    if (!new RegExp(`^${LABEL}(?:\\.${LABEL})+$`).test(host) || host.length > MAX_HOST_LENGTH) {
+      throw new BuildSettingError(
+        'SIGN_IN_HOSTS',
+        value ?? '',
+        'must be host names separated by commas, with no scheme, port or path, such as "appleid.apple.com"',
+      );
+    }
+  }
+  return [...new Set([...DEFAULT_SIGN_IN_HOSTS, ...added])];
+}
+
+/**
+ * EXTERNAL_LINKS: where links to other sites open, in the app (as before) or in a browser tab.
+ * @param {string | undefined} value
+ * @returns {'app' | 'browser'}
+ */
+function validateExternalLinks(value) {
+  if (value === undefined || value === '' || value === 'app') return 'app';
+  if (value === 'browser') return 'browser';
+  throw new BuildSettingError(
+    'EXTERNAL_LINKS',
+    value,
+    'must be "app" (links to other sites open in the app) or "browser" (in a browser tab)',
+  );
 }
 
 // Java keywords cannot be package segments, so Android's build refuses them.
@@ -519,6 +564,8 @@ function readBuildSettings(environment) {
     iconBackground: validateColor('ICON_BACKGROUND', setting('ICON_BACKGROUND')),
     adaptiveIcon: env.ADAPTIVE_ICON ? validateLogo(env.ADAPTIVE_ICON, 'ADAPTIVE_ICON') : undefined,
     appLinkPaths: validateAppLinkPaths(env.APP_LINK_PATHS),
+    signInHosts: validateSignInHosts(env.SIGN_IN_HOSTS),
+    externalLinks: validateExternalLinks(env.EXTERNAL_LINKS),
     slug: validateSlug(setting('APP_SLUG')),
     easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
     expoOwner: validateExpoOwner(env.EXPO_OWNER),
@@ -541,7 +588,9 @@ module.exports = {
   settingsFrom,
   validateAndroidPackage,
   validateAppLinkPaths,
+  validateExternalLinks,
   validateHomePath,
+  validateSignInHosts,
   validateLogo,
   validateServiceHost,
   validateTitle,

@@ -89,6 +89,16 @@ const rows = [
       : 'none: links to the site open in the browser',
     sourceOf('APP_LINK_PATHS'),
   ],
+  [
+    'Sign-in pages in a browser tab (SIGN_IN_HOSTS)',
+    settings.signInHosts.join(', '),
+    sourceOf('SIGN_IN_HOSTS') === 'not set' ? 'default' : sourceOf('SIGN_IN_HOSTS'),
+  ],
+  [
+    'Links to other sites open (EXTERNAL_LINKS)',
+    settings.externalLinks === 'browser' ? 'in a browser tab' : 'in the app',
+    sourceOf('EXTERNAL_LINKS') === 'not set' ? 'default' : sourceOf('EXTERNAL_LINKS'),
+  ],
   ['Release builds are signed', signing, ''],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));

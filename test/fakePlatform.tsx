@@ -36,6 +36,7 @@ export type PlatformRequest =
   | { kind: 'canGoBack' }
   | { kind: 'launch'; url: string }
   | { kind: 'canLaunch'; url: string }
+  | { kind: 'browserTab'; url: string }
   | { kind: 'close' };
 
 export class FakeWebViewController implements WebViewController {
@@ -132,6 +133,9 @@ export class FakePlatform {
       launchUrl: (url) => {
         this.requests.push({ kind: 'launch', url });
         return this.launch(url);
+      },
+      openInBrowserTab: async (url) => {
+        this.requests.push({ kind: 'browserTab', url });
       },
     }),
     webView: (): WebViewPlatform => ({

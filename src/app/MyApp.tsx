@@ -4,7 +4,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { WebViewPage } from '../page/WebViewPage';
 import { brand } from './brand';
-import { appLinkPaths, homeUrl } from './homeUrl';
+import { homeUrl } from './homeUrl';
+import { linkRules } from './linkRules';
 import { palette } from './palette';
 
 /** The app: one page, on the Material scheme's surface, which also shows behind the system bars. */
@@ -12,7 +13,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
       <StatusBar style="dark" />
-      <WebViewPage homeUrl={homeUrl} brand={brand} appLinkPaths={appLinkPaths} />
+      <WebViewPage homeUrl={homeUrl} brand={brand} linkRules={linkRules} />
     </SafeAreaProvider>
   );
 }

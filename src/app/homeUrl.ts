@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 // The service host and the home path are build settings, checked by app.config.ts.
-const { serviceHost, homePath, appLinkPaths: declaredLinks } = Constants.expoConfig?.extra ?? {};
+const { serviceHost, homePath } = Constants.expoConfig?.extra ?? {};
 if (typeof serviceHost !== 'string' || serviceHost === '') {
   throw new Error('The app was built without a service host (app.config.ts extra.serviceHost)');
 }
@@ -10,8 +10,3 @@ if (typeof homePath !== 'string' || !homePath.startsWith('/')) {
 }
 
 export const homeUrl = `https://${serviceHost}${homePath}`;
-
-/** Path prefixes of the service's links that open the app, as the build declares them. */
-export const appLinkPaths: readonly string[] = Array.isArray(declaredLinks)
-  ? declaredLinks.filter((prefix): prefix is string => typeof prefix === 'string')
-  : [];

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformService } from '../platform/registry';
 import type { Brand } from './brand';
+import type { LinkRules } from './linkRules';
 import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { coveredProps } from './coveredProps';
 import { ErrorPanel } from './ErrorPanel';
@@ -43,14 +44,13 @@ export function PageScreen({ layer, brand, controller, WebViewWidget, onRetry }:
 export function WebViewPage({
   homeUrl,
   brand,
-  appLinkPaths,
+  linkRules,
 }: {
   homeUrl: string;
   brand: Brand;
-  /** Path prefixes of the service's links that open the app. */
-  appLinkPaths?: readonly string[];
+  linkRules?: LinkRules;
 }) {
-  const [state] = useState(() => new _WebViewPageState(homeUrl, appLinkPaths).create());
+  const [state] = useState(() => new _WebViewPageState(homeUrl, linkRules).create());
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
   // A URL that changes under the same layer, as a route change does, draws nothing.
   const layer = useSyncExternalStore(state.subscribe, () => shownLayer(state.getView()));

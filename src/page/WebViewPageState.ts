@@ -1,6 +1,7 @@
 import { platformService } from '../platform/registry';
 import { sendRequest, unawaited } from './fireAndForget';
-import { isSameOrigin, isSamePage, pathOf } from './origin';
+import { NO_LINK_RULES, type LinkRules } from './linkRules';
+import { isSameOrigin, isSamePage, parseOrigin, pathOf } from './origin';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -65,13 +66,9 @@ export class _WebViewPageState {
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
 
-  /**
-   * @param _appLinkPaths path prefixes of the service's links that may open
-   * the app (its App Links); none, and every link that comes is ignored.
-   */
   constructor(
     readonly _homeUrl: string,
-    private readonly _appLinkPaths: readonly string[] = [],
+    private readonly _linkRules: LinkRules = NO_LINK_RULES,
   ) {
     this._view = this._snapshot();
   }
@@ -147,7 +144,7 @@ export class _WebViewPageState {
   private _isAppLink(url: string): boolean {
     if (!/^https:\/\//i.test(url) || !isSameOrigin(url, this._homeUrl)) return false;
     const path = pathOf(url);
-    return this._appLinkPaths.some((prefix) => prefix === '/' || path.startsWith(prefix));
+    return this._linkRules.appLinkPaths.some((prefix) => prefix === '/' || path.startsWith(prefix));
   }
 
   dispose(): void {
@@ -300,8 +297,25 @@ export class _WebViewPageState {
       this._showOfflineError(url);
       return 'block';
     }
+    if (this._opensInBrowserTab(url)) {
+      // As another app: for what the user touched, the page shown stays.
+      if (this._mayLaunch(request)) unawaited(this._openInBrowserTab(url));
+      return 'block';
+    }
     return 'allow';
   };
+
+  /** A sign-in page that refuses web views, or another site when those open in the browser. */
+  private _opensInBrowserTab(url: string): boolean {
+    if (!isWebUrl(url)) return false;
+    const host = parseOrigin(url)?.host;
+    if (host !== undefined && this._linkRules.signInHosts.includes(host)) return true;
+    return this._linkRules.otherSitesInBrowser && !isSameOrigin(url, this._homeUrl);
+  }
+
+  async _openInBrowserTab(url: string): Promise<void> {
+    await platformService('urlLauncher').openInBrowserTab(url);
+  }
 
   // Another app opens only for what the user touched, once a touch, and never
   // in the background: a page (or an ad frame in it) cannot launch apps by

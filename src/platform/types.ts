@@ -15,6 +15,8 @@ export interface ConnectivityMonitor {
 }
 
 export interface UrlLauncher {
+  /** A web page in a browser tab over the app (a Custom Tab), in the brand's colour. */
+  openInBrowserTab(url: string): Promise<void>;
   canLaunchUrl(url: string): Promise<boolean>;
   /** Opens in the platform's default mode; rejects when no app took the URL. */
   launchUrl(url: string): Promise<void>;

@@ -69,6 +69,8 @@ export class ShippedApp {
   /** Answers the web view's native lock received, by lock identifier. */
   readonly navigationAnswers = new Map<number, boolean>();
   readonly openedUrls: string[] = [];
+  /** Pages opened in a browser tab (a Custom Tab), with the options given. */
+  readonly browserTabs: { url: string; options: Record<string, unknown> }[] = [];
   readonly timers = new HostTimers();
   readonly animations = new NativeAnimations(this.timers, (name, payload) =>
     this.emitDeviceEvent(name, payload),
@@ -409,6 +411,12 @@ export class ShippedApp {
           setOptions: () => {},
         }),
         ExpoStatusBar: module({}),
+        ExpoWebBrowser: module({
+          openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
+            this.browserTabs.push({ url, options });
+            return { type: 'opened' };
+          },
+        }),
         ExpoLinking: module({
           getLinkingURL: () => this.launchUrl ?? null,
           clearInitialURL: () => {

@@ -4,6 +4,7 @@ import { brand } from '../../app/brand';
 import { displayState } from '../../../test/displayState';
 import { FakePlatform } from '../../../test/fakePlatform';
 import { HOME } from '../../../test/renderApp';
+import { NO_LINK_RULES } from '../linkRules';
 import { WebViewPage } from '../WebViewPage';
 
 // Links to the service that open the app (Android App Links): the paths the
@@ -18,7 +19,9 @@ async function startApp({
   const platform = new FakePlatform();
   platform.launchUrl = launchUrl;
   platform.register();
-  render(<WebViewPage homeUrl={HOME} brand={brand} appLinkPaths={appLinkPaths} />);
+  render(
+    <WebViewPage homeUrl={HOME} brand={brand} linkRules={{ ...NO_LINK_RULES, appLinkPaths }} />,
+  );
   await act(async () => platform.firstReport.resolve(['wifi']));
   return platform;
 }

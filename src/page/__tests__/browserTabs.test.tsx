@@ -1,0 +1,75 @@
+import { act, render } from '@testing-library/react-native';
+
+import { brand } from '../../app/brand';
+import { displayState } from '../../../test/displayState';
+import { FakePlatform } from '../../../test/fakePlatform';
+import { HOME } from '../../../test/renderApp';
+import { NO_LINK_RULES, type LinkRules } from '../linkRules';
+import { WebViewPage } from '../WebViewPage';
+
+// Sign-in pages that refuse web views, and other sites when the build says
+// so, open in a browser tab over the app; the page shown stays.
+
+const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
+const OTHER = 'https://elsewhere.example/article';
+const OWN = 'https://velorin-hub.example/news.php';
+
+async function startApp(rules: Partial<LinkRules>) {
+  const platform = new FakePlatform().register();
+  render(<WebViewPage homeUrl={HOME} brand={brand} linkRules={{ ...NO_LINK_RULES, ...rules }} />);
+  await act(async () => platform.firstReport.resolve(['wifi']));
+  act(() => {
+    platform.delegate.onPageStarted(HOME);
+    platform.delegate.onPageFinished(HOME);
+  });
+  return platform;
+}
+
+const tabs = (platform: FakePlatform) =>
+  platform.requests.flatMap((r) => (r.kind === 'browserTab' ? [r.url] : []));
+
+const signIn: Partial<LinkRules> = { signInHosts: ['accounts.google.com'] };
+const otherSites: Partial<LinkRules> = { otherSitesInBrowser: true };
+
+test.each([
+  ['a sign-in page', 'tab', signIn, SIGN_IN],
+  [
+    'a sign-in page, its host in capitals',
+    'tab',
+    signIn,
+    SIGN_IN.replace('accounts.google', 'ACCOUNTS.Google'),
+  ],
+  ['a sign-in page, with no sign-in hosts set', 'web view', {}, SIGN_IN],
+  ['another site, with other sites in the browser', 'tab', otherSites, OTHER],
+  ['the own site, with other sites in the browser', 'web view', otherSites, OWN],
+  ['another site, with other sites in the app', 'web view', {}, OTHER],
+])('%s opens in the %s', async (_, where, rules, url) => {
+  const platform = await startApp(rules);
+  const verdict = platform.delegate.onNavigationRequest({ url, touch: 1 });
+  await act(async () => {});
+  expect(verdict).toBe(where === 'tab' ? 'block' : 'allow');
+  expect(tabs(platform)).toEqual(where === 'tab' ? [url] : []);
+  expect(displayState()).toBe('page shown');
+});
+
+test('a tab opens once a touch, and never without one: a page cannot open tabs by itself', async () => {
+  const platform = await startApp(otherSites);
+  expect(platform.delegate.onNavigationRequest({ url: OTHER })).toBe('block');
+  platform.delegate.onNavigationRequest({ url: OTHER, touch: 1 });
+  // A redirect after the same touch, or the page's script again.
+  platform.delegate.onNavigationRequest({ url: `${OTHER}?again`, touch: 1 });
+  await act(async () => {});
+  expect(tabs(platform)).toEqual([OTHER]);
+});
+
+test('offline, a sign-in link is blocked with the panel, like any other link', async () => {
+  const platform = await startApp(signIn);
+  act(() => platform.reportConnectivity(['none']));
+  let verdict;
+  act(() => {
+    verdict = platform.delegate.onNavigationRequest({ url: SIGN_IN, touch: 1 });
+  });
+  expect(verdict).toBe('block');
+  expect(tabs(platform)).toEqual([]);
+  expect(displayState()).toBe('error');
+});
