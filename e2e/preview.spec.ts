@@ -34,6 +34,9 @@ test('start shows the overlay, then the home page', async ({ page }) => {
     await route.continue();
   });
   await page.clock.install();
+  // Stopped, so the entrance moves only as the test moves the clock, however
+  // long the checks below take on a busy machine.
+  await page.clock.pauseAt(Date.now() + 1_000);
   // The frame is held, so the page's load event waits: wait for the app only.
   await page.goto(APP, { waitUntil: 'domcontentloaded' });
 
