@@ -127,6 +127,19 @@ test('the dialer can be asked about "tel:" links on Android 11 and later', () =>
   });
 });
 
+test("a page's photo or video input can find the camera app on Android 11 and later, with no camera permission", () => {
+  const actions = ((manifest.queries ?? []) as XmlNode[])
+    .flatMap((q) => (q.intent ?? []) as XmlNode[])
+    .flatMap((intent) => names(intent.action as XmlNode[]));
+  expect(actions).toEqual(
+    expect.arrayContaining([
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]),
+  );
+  expect(removed()).toContain('android.permission.CAMERA');
+});
+
 test('back reaches the app, clear text is off, and the app has its name and logo', () => {
   const application = (manifest.application as XmlNode[])[0].$;
   expect(application).toMatchObject({

@@ -26,6 +26,32 @@ function addDialerQuery(manifest) {
   if (!declared) queries.push({ package: [], intent: [dial] });
 }
 
+// A file input with "capture" asks the web view for the camera app, which
+// Android 11+ finds only for an intent the manifest declares: without these
+// the page's photo button does nothing. Asking for a camera app needs no
+// CAMERA permission, which the app does not hold.
+const CAPTURE_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+/** @param {Manifest} manifest */
+function addCameraAppQueries(manifest) {
+  const queries = (manifest.queries ??= []);
+  const declared = (/** @type {string} */ action) =>
+    queries.some((query) =>
+      query.intent?.some((intent) =>
+        intent.action?.some((entry) => entry.$?.['android:name'] === action),
+      ),
+    );
+  const missing = CAPTURE_ACTIONS.filter((action) => !declared(action));
+  if (missing.length === 0) return;
+  queries.push({
+    package: [],
+    intent: missing.map((action) => ({ action: [{ $: { 'android:name': action } }] })),
+  });
+}
+
 // Downloads go to the public Downloads folder; only Android 9 and older need
 // a storage permission for that, so newer versions never see the request.
 /** @param {Manifest} manifest */
@@ -83,6 +109,7 @@ const withAndroidManifestRules = (config) => {
     const { manifest } = mod.modResults;
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
     addDialerQuery(manifest);
+    addCameraAppQueries(manifest);
     addLegacyStoragePermission(manifest);
     excludeFromBackups(manifest);
     hardenApplication(manifest);
