@@ -10,6 +10,8 @@ const nativeLibraries = {
       name: '@react-native-community/netinfo',
       message: 'Use the connectivity monitor in src/platform/.',
     },
+    { name: 'expo-linking', message: 'Use the lifecycle adapter in src/platform/.' },
+    { name: 'expo-web-browser', message: 'Use the launcher adapter in src/platform/.' },
     {
       name: 'react-native',
       importNames: ['Linking', 'BackHandler'],
