@@ -1,7 +1,7 @@
 // `npm run bump -- patch|minor|major`: the next version in brand.env, and
 // with it the version code, which every upload to Google Play must raise.
 // (Not `npm run version`: npm runs a script of that name inside `npm version`.)
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
@@ -41,7 +41,8 @@ try {
   // A code set by hand goes up by one; otherwise it follows the version.
   const nextCode = explicitCode ? code + 1 : versionCodeOf(next, undefined);
 
-  let text = settingsFileText(file, BRAND_FILE);
+  // A checkout without brand.env starts one.
+  let text = existsSync(file) ? settingsFileText(file, BRAND_FILE) : '';
   text = withSetting(text, 'APP_VERSION', next);
   if (explicitCode) text = withSetting(text, 'ANDROID_VERSION_CODE', String(nextCode));
   writeFileSync(file, text);

@@ -104,7 +104,9 @@ try {
     "assetlinks.json must also list Play's app signing key (Play Console, Test and release, App integrity)",
   );
 } catch (error) {
-  note(`${site}/.well-known/assetlinks.json cannot be read: ${reason(error)}`);
+  (settings.appLinkPaths.length > 0 ? blocks : note)(
+    `${site}/.well-known/assetlinks.json cannot be read: ${reason(error)}`,
+  );
 }
 
 // The API level the generated project targets: React Native's version catalog.

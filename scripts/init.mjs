@@ -3,7 +3,7 @@
 // start URL and scope), writes what it can into brand.env and the logo into
 // assets/images/, and says what it took from where and what it could not.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
@@ -117,7 +117,8 @@ if (settings.APP_TITLE) {
 }
 
 const brandPath = join(root, BRAND_FILE);
-let text = settingsFileText(brandPath, BRAND_FILE);
+// A checkout without brand.env starts one.
+let text = existsSync(brandPath) ? settingsFileText(brandPath, BRAND_FILE) : '';
 for (const [name, value] of Object.entries(settings)) text = withSetting(text, name, value);
 writeFileSync(brandPath, text);
 
