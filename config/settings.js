@@ -574,6 +574,23 @@ function readBuildSettings(environment) {
   };
 }
 
+/**
+ * The values that ship under the owner's name (host, title, logo, package)
+ * and are still the demo's, each with its setting's name.
+ * @param {BuildSettings} settings
+ * @returns {[name: string, value: string][]}
+ */
+function demoValuesShipped(settings) {
+  /** @type {[keyof typeof DEFAULTS, string][]} */
+  const shipped = [
+    ['SERVICE_HOST', settings.serviceHost],
+    ['APP_TITLE', settings.title],
+    ['APP_LOGO', settings.logo.replace(/^\.\//, '')],
+    ['ANDROID_PACKAGE', settings.androidPackage],
+  ];
+  return shipped.filter(([name, value]) => value === DEFAULTS[name]);
+}
+
 module.exports = {
   BRAND_FILE,
   BRAND_SETTINGS,
@@ -581,6 +598,7 @@ module.exports = {
   DEFAULTS,
   MACHINE_SETTINGS,
   brandFileSettings,
+  demoValuesShipped,
   localEnvFileSettings,
   misspeltSettings,
   settingsFileText,

@@ -19,6 +19,7 @@ const {
   BRAND_SETTINGS,
   DEFAULTS,
   brandFileSettings,
+  demoValuesShipped,
   localEnvFileSettings,
   misspeltSettings,
   readBuildSettings,
@@ -108,17 +109,8 @@ for (const [label, value, from] of rows) {
 }
 
 const warnings = [];
-// What ships under the owner's name and is still the demo's.
-const DEMO = {
-  SERVICE_HOST: settings.serviceHost,
-  APP_TITLE: settings.title,
-  APP_LOGO: settings.logo.replace(/^\.\//, ''),
-  ANDROID_PACKAGE: settings.androidPackage,
-};
-for (const [name, value] of Object.entries(DEMO)) {
-  if (value === DEFAULTS[name]) {
-    warnings.push(`${name} is still the demo's (${value}): set yours in ${BRAND_FILE}.`);
-  }
+for (const [name, value] of demoValuesShipped(settings)) {
+  warnings.push(`${name} is still the demo's (${value}): set yours in ${BRAND_FILE}.`);
 }
 // A cloud build reads the committed brand.env alone.
 const localOnly = BRAND_SETTINGS.filter((name) => ['environment', '.env'].includes(sourceOf(name)));

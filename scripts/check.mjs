@@ -8,7 +8,11 @@ import { join, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError, DEFAULTS, readBuildSettings } = require('../config/settings.js');
+const {
+  BuildSettingError,
+  demoValuesShipped,
+  readBuildSettings,
+} = require('../config/settings.js');
 const { certificateSha256 } = require('../config/signing.js');
 
 // Google Play's target API level for new apps and updates, since 31 August
@@ -38,13 +42,7 @@ const note = (text) => lines.push(`note     ${text}`);
 const site = `https://${settings.serviceHost}`;
 const home = `${site}${settings.homePath}`;
 
-// What still ships as the demo's.
-const demo = [
-  ['SERVICE_HOST', settings.serviceHost],
-  ['APP_TITLE', settings.title],
-  ['APP_LOGO', settings.logo.replace(/^\.\//, '')],
-  ['ANDROID_PACKAGE', settings.androidPackage],
-].filter(([name, value]) => value === DEFAULTS[name]);
+const demo = demoValuesShipped(settings);
 if (demo.length > 0)
   blocks(`still the demo's: ${demo.map(([name]) => name).join(', ')} (set yours in brand.env)`);
 else ok('the brand is yours: host, title, logo and package');
