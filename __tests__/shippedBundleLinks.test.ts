@@ -21,8 +21,8 @@ beforeAll(async () => {
   menu = new URL('/menu/today', homeUrlOf(bundle)).href;
 }, 240_000);
 
-async function start(launchUrl?: string) {
-  const app = new ShippedApp({ ...bundle, netInfoState: WIFI, launchUrl });
+async function start(launchUrl?: string, missingExpoModules?: string[]) {
+  const app = new ShippedApp({ ...bundle, netInfoState: WIFI, launchUrl, missingExpoModules });
   app.boot();
   await app.settle();
   return app;
@@ -68,34 +68,51 @@ test('a link while the app runs loads its page, under the overlay', async () => 
   expect(app.failures).toEqual([]);
 });
 
-test('a tapped sign-in link opens a browser tab in the brand colour, and the page stays', async () => {
-  const app = await start();
+const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
+
+/** The user taps a link, and Android's client asks the app about it. */
+async function tapLink(app: ShippedApp, url: string, lockIdentifier: number) {
   const [view] = webViews(app);
   app.fabric.touch(view, app.timers.now);
   app.callJsModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
     nativeEvent: {
-      url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+      url,
       loading: true,
       title: '',
       canGoBack: false,
       canGoForward: false,
-      lockIdentifier: 7,
+      lockIdentifier,
       navigationType: 'click',
       isTopFrame: true,
     },
     messagingModuleName: view.props.messagingModuleName,
   });
   await app.settle();
-  expect(app.navigationAnswers.get(7)).toBe(false);
+  return app.navigationAnswers.get(lockIdentifier);
+}
+
+test('a tapped sign-in link opens a browser tab in the brand colour, and the page stays', async () => {
+  const app = await start();
+  expect(await tapLink(app, SIGN_IN, 7)).toBe(false);
   const brandColor = (JSON.parse(bundle.appConfigJson) as { extra: { colors: { brand: string } } })
     .extra.colors.brand;
   // As Android takes a colour: opaque ARGB in a signed 32-bit integer.
   const asAndroidColor = 0xff000000 | parseInt(brandColor.slice(1), 16) | 0;
   expect(app.browserTabs).toEqual([
     {
-      url: 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1',
+      url: SIGN_IN,
       options: expect.objectContaining({ toolbarColor: asAndroidColor, showTitle: true }),
     },
   ]);
+  expect(app.failures).toEqual([]);
+});
+
+test('a build without the browser module still dials, and opens sign-in in the browser', async () => {
+  const app = await start(undefined, ['ExpoWebBrowser']);
+  expect(await tapLink(app, 'tel:+15550100', 8)).toBe(false);
+  await app.settle();
+  app.timers.advance(6_000);
+  expect(await tapLink(app, SIGN_IN, 9)).toBe(false);
+  expect(app.openedUrls).toEqual(['tel:+15550100', SIGN_IN]);
   expect(app.failures).toEqual([]);
 });

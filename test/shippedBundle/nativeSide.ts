@@ -18,6 +18,8 @@ export interface NativeSideOptions {
   netInfoState: NetInfoNativeState;
   /** The link the activity was started with, as expo-linking's native module keeps it. */
   launchUrl?: string;
+  /** Expo modules the build lacks. */
+  missingExpoModules?: string[];
 }
 
 export interface NetInfoNativeState {
@@ -390,40 +392,42 @@ export class ShippedApp {
     }
     class SharedRef extends SharedObject {}
     const module = (members: object) => Object.assign(new NativeModule(), members);
+    const modules: Record<string, object> = {
+      ExponentConstants: module({ manifest: this.options.appConfigJson }),
+      // The bench's baseline loads its icon font at run time, through an asset.
+      ExpoAsset: module({ downloadAsync: async (url: string) => url }),
+      ExpoFontLoader: module({ getLoadedFonts: () => [], loadAsync: async () => {} }),
+      ExpoSystemUI: module({
+        setBackgroundColorAsync: async () => {},
+        getBackgroundColorAsync: async () => null,
+      }),
+      ExpoSplashScreen: module({
+        preventAutoHideAsync: async () => true,
+        hideAsync: async () => true,
+        hide: () => {},
+        setOptions: () => {},
+      }),
+      ExpoStatusBar: module({}),
+      ExpoWebBrowser: module({
+        openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
+          this.browserTabs.push({ url, options });
+          return { type: 'opened' };
+        },
+      }),
+      ExpoLinking: module({
+        getLinkingURL: () => this.launchUrl ?? null,
+        clearInitialURL: () => {
+          this.launchUrl = undefined;
+        },
+      }),
+    };
+    for (const name of this.options.missingExpoModules ?? []) delete modules[name];
     return {
       EventEmitter,
       NativeModule,
       SharedObject,
       SharedRef,
-      modules: {
-        ExponentConstants: module({ manifest: this.options.appConfigJson }),
-        // The bench's baseline loads its icon font at run time, through an asset.
-        ExpoAsset: module({ downloadAsync: async (url: string) => url }),
-        ExpoFontLoader: module({ getLoadedFonts: () => [], loadAsync: async () => {} }),
-        ExpoSystemUI: module({
-          setBackgroundColorAsync: async () => {},
-          getBackgroundColorAsync: async () => null,
-        }),
-        ExpoSplashScreen: module({
-          preventAutoHideAsync: async () => true,
-          hideAsync: async () => true,
-          hide: () => {},
-          setOptions: () => {},
-        }),
-        ExpoStatusBar: module({}),
-        ExpoWebBrowser: module({
-          openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
-            this.browserTabs.push({ url, options });
-            return { type: 'opened' };
-          },
-        }),
-        ExpoLinking: module({
-          getLinkingURL: () => this.launchUrl ?? null,
-          clearInitialURL: () => {
-            this.launchUrl = undefined;
-          },
-        }),
-      },
+      modules,
       uuidv4: () => '00000000-0000-4000-8000-000000000000',
       uuidv5: () => '00000000-0000-5000-8000-000000000000',
       getViewConfig: () => null,
