@@ -297,8 +297,11 @@ export class _WebViewPageState {
       this._showOfflineError(url);
       return 'block';
     }
-    if (this._opensInBrowserTab(url)) {
-      // As another app: for what the user touched, the page shown stays.
+    // What the user taps opens in a tab, once a touch, and the page shown
+    // stays. What the page or the app's own load does by itself (a redirect
+    // of the home page to sign-in) loads in the web view as it always has:
+    // blocked, it would leave the overlay up with nothing to wait for.
+    if (request.touch !== undefined && this._opensInBrowserTab(url)) {
       if (this._mayLaunch(request)) unawaited(this._openInBrowserTab(url));
       return 'block';
     }

@@ -52,12 +52,13 @@ test.each([
   expect(displayState()).toBe('page shown');
 });
 
-test('a tab opens once a touch, and never without one: a page cannot open tabs by itself', async () => {
+test('a tab opens once a touch; what the page does by itself loads as it always has', async () => {
   const platform = await startApp(otherSites);
-  expect(platform.delegate.onNavigationRequest({ url: OTHER })).toBe('block');
-  platform.delegate.onNavigationRequest({ url: OTHER, touch: 1 });
-  // A redirect after the same touch, or the page's script again.
-  platform.delegate.onNavigationRequest({ url: `${OTHER}?again`, touch: 1 });
+  // A script's navigation, or a redirect of the app's own load: in the web view.
+  expect(platform.delegate.onNavigationRequest({ url: OTHER })).toBe('allow');
+  expect(platform.delegate.onNavigationRequest({ url: OTHER, touch: 1 })).toBe('block');
+  // The page's script again after the same touch: no second tab, nor the page in the app.
+  expect(platform.delegate.onNavigationRequest({ url: `${OTHER}?again`, touch: 1 })).toBe('block');
   await act(async () => {});
   expect(tabs(platform)).toEqual([OTHER]);
 });
