@@ -2,6 +2,14 @@ import { readFileSync } from 'node:fs';
 
 // The install applies our library patches; this fails if one went missing.
 
+const librarySource = (file: string) =>
+  readFileSync(
+    require.resolve(
+      `react-native-webview/android/src/main/java/com/reactnativecommunity/webview/${file}`,
+    ),
+    'utf8',
+  );
+
 test('the web view checks for a missing top-level URL before comparing it on an SSL error', () => {
   const client = readFileSync(
     require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
@@ -12,4 +20,21 @@ test('the web view checks for a missing top-level URL before comparing it on an 
     'if (topWindowUrl != null && failingUrl != null && !topWindowUrl.equalsIgnoreCase(failingUrl))',
   );
   expect(sslHandler).not.toMatch(/if \(!topWindowUrl\.equalsIgnoreCase/);
+});
+
+test('the camera and microphone go only to the origins the manifest names', () => {
+  const client = librarySource('RNCWebChromeClient.java');
+  const handler = client.slice(client.indexOf('public void onPermissionRequest'));
+  expect(handler).toContain('boolean mayCapture = isMediaCaptureOrigin(request.getOrigin());');
+  expect(handler.match(/if \(!mayCapture\) continue;/g)).toHaveLength(2);
+  expect(client).toContain(
+    '"com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS"',
+  );
+});
+
+test('a file input the phone cannot serve is answered, so the next tap opens a chooser', () => {
+  const module = librarySource('RNCWebViewModuleImpl.java');
+  const picker = module.slice(module.indexOf('public boolean startPhotoPickerIntent'));
+  expect(picker).toContain('callback.onReceiveValue(null);');
+  expect(picker).toContain('if (isCaptureEnabled && photoIntent != null && activity != null');
 });

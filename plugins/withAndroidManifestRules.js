@@ -1,7 +1,8 @@
 // @ts-check
 // What the generated Android manifest must say beyond what Expo writes:
-// the dialer query, the storage permission's limit, no clear text, no
-// backups of the web view's data, and a launcher task no other app can join.
+// the dialer and camera app queries, the storage permission's limit, the
+// origins that may use the camera, no clear text, no backups of the web
+// view's data, and a launcher task no other app can join.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -103,10 +104,32 @@ function hardenApplication(manifest) {
   }
 }
 
+// The web view grants the camera and microphone, once the app holds them, to
+// these origins alone (patches/): the service's own pages, not an ad's frame
+// or another site the user followed a link to.
+const MEDIA_CAPTURE_ORIGINS = 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS';
+
+/**
+ * @param {Manifest} manifest
+ * @param {string} origin
+ */
+function limitMediaCapture(manifest, origin) {
+  const application = manifest.application?.[0];
+  if (!application) return;
+  const metaData = (application['meta-data'] ??= []).filter(
+    (item) => item.$['android:name'] !== MEDIA_CAPTURE_ORIGINS,
+  );
+  metaData.push({ $: { 'android:name': MEDIA_CAPTURE_ORIGINS, 'android:value': origin } });
+  application['meta-data'] = metaData;
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAndroidManifestRules = (config) => {
+  const serviceHost = config.extra?.serviceHost;
+  if (typeof serviceHost !== 'string') throw new Error('The config names no service host');
   config = withAndroidManifest(config, (mod) => {
     const { manifest } = mod.modResults;
+    limitMediaCapture(manifest, `https://${serviceHost.toLowerCase()}`);
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
     addDialerQuery(manifest);
     addCameraAppQueries(manifest);
