@@ -26,6 +26,14 @@ function checkedSettings() {
 
 const settings = checkedSettings();
 const WHITE = '#FFFFFF';
+// What a page needs for the camera and microphone in the page itself (a
+// video call, a scanner). The web view grants them to the service's own
+// origin only (patches/), like location.
+const MEDIA_CAPTURE_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
 const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 
 function appLinkFilters() {
@@ -82,16 +90,16 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      ...(settings.uploadCamera ? MEDIA_CAPTURE_PERMISSIONS : []),
     ],
     // Expo and its libraries add these by default; the app uses none of them,
-    // and without camera and microphone the web view denies pages both.
+    // and without camera and microphone the web view denies pages both. A
+    // file input's camera needs neither: the camera app takes the photo.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.MODIFY_AUDIO_SETTINGS',
+      ...(settings.uploadCamera ? [] : MEDIA_CAPTURE_PERMISSIONS),
     ],
   },
   extra: {
@@ -100,6 +108,7 @@ const config: ExpoConfig = {
     appLinkPaths: settings.appLinkPaths,
     signInHosts: settings.signInHosts,
     externalLinks: settings.externalLinks,
+    blobDownloads: settings.blobDownloads,
     // The brand colour and the Material scheme generated from it, here at
     // build time, so the colour library stays out of the app.
     colors: paletteOf(settings.brandColor),

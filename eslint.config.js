@@ -12,9 +12,11 @@ const nativeLibraries = {
     },
     { name: 'expo-linking', message: 'Use the lifecycle adapter in src/platform/.' },
     { name: 'expo-web-browser', message: 'Use the launcher adapter in src/platform/.' },
+    { name: 'expo-file-system', message: 'Use the file sharing adapter in src/platform/.' },
+    { name: 'expo-sharing', message: 'Use the file sharing adapter in src/platform/.' },
     {
       name: 'react-native',
-      importNames: ['Linking', 'BackHandler'],
+      importNames: ['Linking', 'BackHandler', 'ToastAndroid'],
       message: 'Use the launcher and lifecycle adapters in src/platform/.',
     },
   ],

@@ -230,3 +230,40 @@ describe('App Links', () => {
     ]);
   }, 30_000);
 });
+
+describe('the camera and microphone in the page', () => {
+  const mediaCapture = [
+    'android.permission.CAMERA',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
+    'android.permission.RECORD_AUDIO',
+  ];
+  const captureOrigins = (root: XmlNode) =>
+    (((root.application as XmlNode[])[0]['meta-data'] ?? []) as XmlNode[])
+      .filter(
+        (item) =>
+          item.$?.['android:name'] === 'com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS',
+      )
+      .map((item) => item.$?.['android:value']);
+
+  test("are the service's own pages' alone, and only once UPLOAD_CAMERA asks for them", () => {
+    expect(captureOrigins(manifest)).toEqual(['https://velorin-hub.example']);
+    expect([...removed()]).toEqual(expect.arrayContaining(mediaCapture));
+
+    const withCamera = JSON.parse(
+      expoCli(['expo', 'config', '--type', 'introspect', '--json'], { UPLOAD_CAMERA: 'true' }),
+    )._internal.modResults.android.manifest.manifest as XmlNode;
+    const permissions = (withCamera['uses-permission'] ?? []) as XmlNode[];
+    const declared = names(permissions.filter((p) => p.$?.['tools:node'] !== 'remove'));
+    const blocked = names(permissions.filter((p) => p.$?.['tools:node'] === 'remove'));
+    expect(declared).toEqual(expect.arrayContaining(mediaCapture));
+    expect(blocked.filter((name) => mediaCapture.includes(name ?? ''))).toEqual([]);
+    expect(captureOrigins(withCamera)).toEqual(['https://velorin-hub.example']);
+  }, 30_000);
+});
+
+test("BLOB_DOWNLOADS reaches the app's config, off unless set", () => {
+  const extra = (env: Record<string, string>) =>
+    JSON.parse(expoCli(['expo', 'config', '--json'], env)).extra.blobDownloads;
+  expect(extra({})).toBe(false);
+  expect(extra({ BLOB_DOWNLOADS: 'true' })).toBe(true);
+}, 30_000);

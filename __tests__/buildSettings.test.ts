@@ -17,6 +17,7 @@ import {
   validateLogo,
   validateSignInHosts,
   validateServiceHost,
+  validateSwitch,
   validateTitle,
   validateVersion,
   versionCodeOf,
@@ -186,6 +187,23 @@ describe('SIGN_IN_HOSTS and EXTERNAL_LINKS', () => {
 
   test('EXTERNAL_LINKS of another word is refused', () => {
     expect(() => validateExternalLinks('tab')).toThrow('EXTERNAL_LINKS must be "app"');
+  });
+});
+
+describe('BLOB_DOWNLOADS and UPLOAD_CAMERA', () => {
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+  ])('%j is %j', (value, on) => {
+    expect(validateSwitch('UPLOAD_CAMERA', value, 'the camera')).toBe(on);
+  });
+
+  test.each(['yes', 'TRUE', '1'])('%j is refused, naming both words', (value) => {
+    expect(() => validateSwitch('BLOB_DOWNLOADS', value, 'pages files are saved')).toThrow(
+      'BLOB_DOWNLOADS must be "true" (pages files are saved) or "false"',
+    );
   });
 });
 
@@ -397,6 +415,8 @@ test('the defaults are the demo brand on the reserved host', () => {
     adaptiveIcon: undefined,
     signInHosts: ['accounts.google.com'],
     externalLinks: 'app',
+    blobDownloads: false,
+    uploadCamera: false,
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',
     androidPackage: 'com.velorinhub.app',

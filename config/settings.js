@@ -37,6 +37,8 @@ const BRAND_SETTINGS = [
   'APP_LINK_PATHS',
   'SIGN_IN_HOSTS',
   'EXTERNAL_LINKS',
+  'BLOB_DOWNLOADS',
+  'UPLOAD_CAMERA',
   'ANDROID_VERSION_CODE',
   'EXPO_OWNER',
   'EAS_PROJECT_ID',
@@ -179,6 +181,8 @@ function misspeltSettings(env) {
  * @property {string[]} appLinkPaths  path prefixes of the service's links that open the app
  * @property {string[]} signInHosts  hosts whose pages open in a browser tab, for sign-in
  * @property {'app' | 'browser'} externalLinks  where links to other sites open
+ * @property {boolean} blobDownloads  files a page makes itself (blob: and data: downloads) are offered to share
+ * @property {boolean} uploadCamera  the app holds the camera and microphone, for the home origin's pages
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner
@@ -319,6 +323,18 @@ function validateExternalLinks(value) {
     value,
     'must be "app" (links to other sites open in the app) or "browser" (in a browser tab)',
   );
+}
+
+/**
+ * A setting that is on or off: "true" or "false", off when unset.
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {string} meaning  what "true" does
+ */
+function validateSwitch(name, value, meaning) {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new BuildSettingError(name, value, `must be "true" (${meaning}) or "false"`);
 }
 
 // Java keywords cannot be package segments, so Android's build refuses them.
@@ -566,6 +582,16 @@ function readBuildSettings(environment) {
     appLinkPaths: validateAppLinkPaths(env.APP_LINK_PATHS),
     signInHosts: validateSignInHosts(env.SIGN_IN_HOSTS),
     externalLinks: validateExternalLinks(env.EXTERNAL_LINKS),
+    blobDownloads: validateSwitch(
+      'BLOB_DOWNLOADS',
+      env.BLOB_DOWNLOADS,
+      'files a page makes itself, such as an export, are offered to save or share',
+    ),
+    uploadCamera: validateSwitch(
+      'UPLOAD_CAMERA',
+      env.UPLOAD_CAMERA,
+      "the site's own pages may use the camera and microphone",
+    ),
     slug: validateSlug(setting('APP_SLUG')),
     easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
     expoOwner: validateExpoOwner(env.EXPO_OWNER),
@@ -609,6 +635,7 @@ module.exports = {
   validateExternalLinks,
   validateHomePath,
   validateSignInHosts,
+  validateSwitch,
   validateLogo,
   validateServiceHost,
   validateTitle,

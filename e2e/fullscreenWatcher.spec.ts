@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { FullscreenWatcher } from '../src/platform/webView/fullscreenWatcher';
+import { DocumentScript } from '../src/platform/webView/documentScript';
 
 // The full-screen watcher the app injects into each document, run in
 // Chromium against a page that tries to read it or to speak for it.
@@ -22,7 +22,7 @@ test('a page that tampers after the watcher starts learns nothing, and cannot fa
     window.stolen = [];
     window.ReactNativeWebView = { postMessage: (message) => window.posted.push(message) };
   });
-  await page.evaluate(new FullscreenWatcher().script);
+  await page.evaluate(new DocumentScript().script);
 
   await page.evaluate(() => {
     // Everything the watcher calls, replaced.

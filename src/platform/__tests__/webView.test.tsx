@@ -1330,10 +1330,10 @@ test("of 2,000 messages a page may post, only the document watcher's own change 
     ({ nativeEvent: { data } }) as Parameters<NativeWebViewController['handleMessage']>[0];
   const controller = new NativeWebViewController();
   // The document commits: its watcher's script held the secret the view had.
-  const secret = /var secret = '([0-9a-f]+)'/.exec(
-    controller.getWidgetState().fullscreenScript,
-  )![1];
-  controller.fullscreen.documentCommitted();
+  const secret = /var secret = '([0-9a-f]+)'/.exec(controller.getWidgetState().injectedScript)![1];
+  controller.handleLoadStart(
+    navigation(INNER, true) as Parameters<NativeWebViewController['handleLoadStart']>[0],
+  );
   let expected = false;
   fc.assert(
     fc.property(

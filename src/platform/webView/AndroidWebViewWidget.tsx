@@ -30,7 +30,7 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
     throw new Error('This web view shows only controllers it created');
   }
   const widgetState = useSyncExternalStore(controller.subscribe, controller.getWidgetState);
-  const { generation, initialSource, geolocationEnabled, isFullscreen, fullscreenScript } =
+  const { generation, initialSource, geolocationEnabled, isFullscreen, injectedScript } =
     widgetState;
   // After each commit, so a command that needs these props reaches native after them.
   useLayoutEffect(() => controller.widgetCommitted(widgetState), [controller, widgetState]);
@@ -118,7 +118,7 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
         startInLoadingState={false}
         renderLoading={EmptyView}
         renderError={EmptyView}
-        injectedJavaScriptBeforeContentLoaded={fullscreenScript}
+        injectedJavaScriptBeforeContentLoaded={injectedScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         onMessage={controller.handleMessage}
         onLoadStart={controller.handleLoadStart}

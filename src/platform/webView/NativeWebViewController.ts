@@ -12,9 +12,10 @@ import type {
 import { allowEverything, askNavigationPolicy } from '../delegates';
 import type { GeolocationPrompt, NavigationDelegate, WebViewController } from '../types';
 import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
-import { FullscreenWatcher } from './fullscreenWatcher';
+import { DocumentScript } from './documentScript';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
+import { DOWNLOAD_PART, type PageDownloads } from './pageDownloads';
 
 // Android tells the app nothing of gestures: a request may follow from a
 // touch only this long after it ended.
@@ -32,8 +33,8 @@ interface WidgetState {
   initialSource: { uri: string } | undefined;
   geolocationEnabled: boolean;
   isFullscreen: boolean;
-  /** Injected into the next document: its full-screen watcher, with that document's secret. */
-  fullscreenScript: string;
+  /** Injected into the next document: its script, with that document's secret. */
+  injectedScript: string;
 }
 
 export class NativeWebViewController implements WebViewController {
@@ -43,7 +44,7 @@ export class NativeWebViewController implements WebViewController {
   mediaPlaybackRequiresUserGesture = true;
   zoomEnabled = true;
   delegate = allowEverything;
-  readonly fullscreen = new FullscreenWatcher();
+  private readonly documentScript: DocumentScript;
 
   private nativeView: NativeView | null = null;
   private lastKnownCanGoBack = false;
@@ -51,13 +52,7 @@ export class NativeWebViewController implements WebViewController {
   private readonly geolocation = new GeolocationSwitch((geolocationEnabled) =>
     this.updateWidget({ geolocationEnabled }),
   );
-  private widgetState: WidgetState = {
-    generation: 0,
-    initialSource: undefined,
-    geolocationEnabled: false,
-    isFullscreen: false,
-    fullscreenScript: this.fullscreen.script,
-  };
+  private widgetState: WidgetState;
   private readonly listeners = new Set<() => void>();
   /** The last touch on the web view that ended, numbered. */
   private lastTouch = { id: 0, endedAt: -Infinity };
@@ -66,6 +61,18 @@ export class NativeWebViewController implements WebViewController {
   private lastFullscreenExitByBack = -Infinity;
   private commandsAfterCommit: ((view: NativeView) => void)[] = [];
   private committedWidgetState: WidgetState | undefined;
+
+  /** With `downloads`, the files a page makes itself are the app's to save. */
+  constructor(private readonly downloads?: PageDownloads) {
+    this.documentScript = new DocumentScript(downloads ? [DOWNLOAD_PART] : []);
+    this.widgetState = {
+      generation: 0,
+      initialSource: undefined,
+      geolocationEnabled: false,
+      isFullscreen: false,
+      injectedScript: this.documentScript.script,
+    };
+  }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -131,11 +138,11 @@ export class NativeWebViewController implements WebViewController {
     const document = event.kind === 'urlChanged' ? event.document : 'new';
     // Whether full screen ended with the old document its successor's
     // watcher tells, as this commit may still be the old one's.
-    if (document === 'maybeNew') this.fullscreen.documentMayHaveCommitted();
+    if (document === 'maybeNew') this.documentScript.documentMayHaveCommitted();
     if (document === 'new') {
-      this.fullscreen.documentCommitted();
+      this.documentScript.documentCommitted();
       this.updateWidget({
-        fullscreenScript: this.fullscreen.script,
+        injectedScript: this.documentScript.script,
         // Chromium's own error page has no watcher, and no full screen.
         ...(event.kind === 'loaded' && { isFullscreen: false }),
       });
@@ -200,9 +207,15 @@ export class NativeWebViewController implements WebViewController {
   }
 
   readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    const message = this.fullscreen.read(nativeEvent.data);
-    if (message === 'unrelated') return;
-    this.updateWidget({ isFullscreen: message === 'on', fullscreenScript: this.fullscreen.script });
+    const message = this.documentScript.read(nativeEvent.data);
+    if (message?.kind === 'fullscreen') {
+      this.updateWidget({
+        isFullscreen: message.isFullscreen,
+        injectedScript: this.documentScript.script,
+      });
+    } else if (message) {
+      this.downloads?.receive(message.document, message.news);
+    }
   };
 
   // The library keeps the app alive, but the native view never draws again:
@@ -236,7 +249,7 @@ export class NativeWebViewController implements WebViewController {
   private exitFullscreen(): void {
     this.updateWidget({ isFullscreen: false });
     if (this.nativeView)
-      webViewCommands.injectJavaScript(this.nativeView, this.fullscreen.exitScript);
+      webViewCommands.injectJavaScript(this.nativeView, this.documentScript.exitFullscreenScript);
   }
 
   private tellPage(event: PageEvent | null): void {

@@ -1,0 +1,188 @@
+import { sendToMessagingModule } from '../../../test/androidWebView/nativeModules';
+import { clearNativeFiles, nativeFiles } from '../../../test/androidWebView/nativeFiles';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+
+import { HOME, INNER, renderApp } from '../../../test/renderApp';
+import { createFileSharing } from '../fileSharing';
+import { AndroidWebViewWidget } from '../webView/AndroidWebViewWidget';
+import { createNativeWebViewPlatform } from '../webView';
+import { NativeWebViewController } from '../webView/NativeWebViewController';
+import { webViewCommands } from '../webView/nativeView';
+import {
+  MAX_DOWNLOAD_BYTES,
+  NOT_SAVED_MESSAGE,
+  PageDownloads,
+  TOO_LARGE_MESSAGE,
+  safeFileName,
+} from '../webView/pageDownloads';
+
+// A page's own files (blob: and data: downloads), from the messages its
+// document script posts to the files and the share sheet, through the real
+// library JavaScript of the web view, expo-file-system and expo-sharing.
+// What the script posts for a real blob is checked in Chromium
+// (e2e/pageDownloads.spec.ts).
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(webViewCommands, 'loadUrl').mockImplementation(() => {});
+  clearNativeFiles();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
+const navigation = (url: string, loading: boolean) => ({
+  nativeEvent: {
+    url,
+    loading,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  },
+});
+
+async function post(data: string) {
+  await act(async () =>
+    sendToMessagingModule('onMessage', nativeView(), {
+      ...navigation(INNER, false).nativeEvent,
+      data,
+    }),
+  );
+}
+
+/** Commits a document as Android does; answers the secret its script holds. */
+async function loadDocument(url: string): Promise<string> {
+  const script: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
+  await act(async () =>
+    fireEvent(nativeView(), 'loadingProgress', {
+      nativeEvent: { ...navigation(url, true).nativeEvent, progress: 0.1 },
+    }),
+  );
+  await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, true)));
+  const secret = /var secret = '([0-9a-f]{32})'/.exec(script)![1];
+  await post(`${secret}:started`);
+  return secret;
+}
+
+async function startApp() {
+  renderApp({
+    webView: () => ({
+      createController: () => new NativeWebViewController(new PageDownloads(createFileSharing())),
+      WebViewWidget: AndroidWebViewWidget,
+    }),
+  });
+  await act(async () => {});
+  return loadDocument(HOME);
+}
+
+const base64 = (text: string) => Buffer.from(text).toString('base64');
+const begin = (secret: string, file: object, id = 1) =>
+  `${secret}:download:${id}:begin:${JSON.stringify(file)}`;
+
+test('a file in parts is written in order and offered to share under its name and type', async () => {
+  const secret = await startApp();
+  const csv = 'id,name\n1,Ana\n2,Bo\n';
+  await post(
+    begin(secret, { name: 'report.csv', type: 'text/csv;charset=utf-8', size: csv.length }),
+  );
+  await post(`${secret}:download:1:bytes:${base64(csv.slice(0, 9))}`);
+  await post(`${secret}:download:1:bytes:${base64(csv.slice(9))}`);
+  await post(`${secret}:download:1:end`);
+
+  const [[uri, bytes], ...others] = [...nativeFiles.files];
+  expect(others).toEqual([]);
+  expect(uri).toBe('file:///data/user/0/app/cache/downloads/1/report.csv');
+  expect(bytes.toString()).toBe(csv);
+  expect(nativeFiles.shared).toEqual([
+    { uri, options: { mimeType: 'text/csv', dialogTitle: 'report.csv' } },
+  ]);
+  expect(nativeFiles.toasts).toEqual([]);
+});
+
+test.each([
+  [
+    'over 50 MB',
+    [(s: string) => begin(s, { name: 'a.zip', type: '', size: MAX_DOWNLOAD_BYTES + 1 })],
+    TOO_LARGE_MESSAGE,
+  ],
+  [
+    'more bytes than it announced',
+    [
+      (s: string) => begin(s, { name: 'a.txt', type: 'text/plain', size: 3 }),
+      (s: string) => `${s}:download:1:bytes:${base64('abcdef')}`,
+      (s: string) => `${s}:download:1:end`,
+    ],
+    NOT_SAVED_MESSAGE,
+  ],
+  [
+    'fewer bytes than it announced',
+    [
+      (s: string) => begin(s, { name: 'a.txt', type: 'text/plain', size: 6 }),
+      (s: string) => `${s}:download:1:bytes:${base64('abc')}`,
+      (s: string) => `${s}:download:1:end`,
+    ],
+    NOT_SAVED_MESSAGE,
+  ],
+  ['a file the page could not read', [(s: string) => `${s}:download:1:failed`], NOT_SAVED_MESSAGE],
+  [
+    'an announcement that is not one',
+    [(s: string) => `${s}:download:1:begin:{"name":1}`],
+    NOT_SAVED_MESSAGE,
+  ],
+])('%s is not saved, and the user is told', async (_, messages, told) => {
+  const secret = await startApp();
+  for (const message of messages) await post(message(secret));
+  expect(nativeFiles.files.size).toBe(0);
+  expect(nativeFiles.shared).toEqual([]);
+  expect(nativeFiles.toasts).toEqual([told]);
+});
+
+test("only the shown document's own script may hand the app a file", async () => {
+  const oldSecret = await startApp();
+  const newSecret = await loadDocument(INNER);
+  const file = (secret: string) => [
+    begin(secret, { name: 'x.txt', type: 'text/plain', size: 3 }),
+    `${secret}:download:1:bytes:${base64('abc')}`,
+    `${secret}:download:1:end`,
+  ];
+  // A frame posts on the same bridge, without the secret; the document before is gone.
+  for (const message of [
+    ...file('0'.repeat(32)),
+    ...file(oldSecret),
+    ...file('').map((m) => m.slice(1)),
+  ])
+    await post(message);
+  expect(nativeFiles.files.size).toBe(0);
+  expect(nativeFiles.toasts).toEqual([]);
+
+  for (const message of file(newSecret)) await post(message);
+  expect(nativeFiles.shared).toHaveLength(1);
+});
+
+test.each([
+  ['report.csv', 'report.csv'],
+  ['../../shared_prefs/session.xml', 'session.xml'],
+  ['C:\\Users\\me\\export.pdf', 'export.pdf'],
+  ['.profile', 'profile'],
+  ['a\u0000b<c>?.txt', 'a_b_c__.txt'],
+  ['', 'download'],
+  ['..', 'download'],
+  [`${'x'.repeat(200)}.csv`, `${'x'.repeat(96)}.csv`],
+])("the page's name %j is saved as %j", (name, saved) => {
+  expect(safeFileName(name)).toBe(saved);
+});
+
+test.each([
+  [true, true],
+  [false, false],
+])('with BLOB_DOWNLOADS %s, documents get the download part: %s', (setting, included) => {
+  // As a build with the setting embeds the config (the setting itself: __tests__/androidConfig).
+  jest.replaceProperty(Constants.expoConfig!.extra!, 'blobDownloads', setting);
+  const controller = createNativeWebViewPlatform().createController() as NativeWebViewController;
+  expect(controller.getWidgetState().injectedScript.includes('HTMLAnchorElement')).toBe(included);
+});

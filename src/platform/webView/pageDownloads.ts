@@ -1,0 +1,236 @@
+// Android hands only http(s) downloads to its DownloadManager and drops the
+// files a page makes itself (blob: and data: links: an export, a generated
+// PDF). The document's own script reads such a file where the page made it
+// and posts its bytes through the document's trusted channel; here they are
+// written to a file of the app's, which is then offered to save or share.
+
+export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
+// Bytes per message: a multiple of 3, so each message's base64 stands alone.
+const BYTES_PER_MESSAGE = 3 * 256 * 1024;
+
+export const TOO_LARGE_MESSAGE = 'This file is too large to save here: the limit is 50 MB.';
+export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
+
+/** Where the bytes go: implemented over the system's files and share sheet. */
+export interface FileSharing {
+  /** A new, empty file of the app's own, for one download. */
+  createFile(name: string): SharedFile;
+  /** A short message over the app. */
+  tell(message: string): void;
+}
+
+export interface SharedFile {
+  append(base64: string): Promise<void>;
+  /** Offers the whole file to the user: save it, open it, send it. */
+  share(type: string): Promise<void>;
+  discard(): void;
+}
+
+/**
+ * The document script's part: a click on a link to a blob: or data: URL with
+ * a `download` attribute, which the page did not cancel, is the app's. Pages
+ * click detached links too (`a.click()`, `dispatchEvent`), whose events no
+ * document listener sees, so those two calls are watched for such links.
+ */
+export const DOWNLOAD_PART = `
+  if (typeof HTMLAnchorElement !== 'function' || typeof FileReader !== 'function' || typeof fetch !== 'function') return;
+  var anchors = HTMLAnchorElement.prototype;
+  var hrefOf = Object.getOwnPropertyDescriptor(anchors, 'href').get;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var getAttribute = Element.prototype.getAttribute;
+  var closest = Element.prototype.closest;
+  var unlisten = EventTarget.prototype.removeEventListener;
+  var click = anchors.click;
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  var count = 0;
+  function fileLink(node) {
+    if (!(node instanceof HTMLAnchorElement) || !apply(hasAttribute, node, ['download'])) return null;
+    var href = apply(hrefOf, node, []);
+    return /^(blob|data):/i.test(href) ? href : null;
+  }
+  function save(anchor, href) {
+    count += 1;
+    var id = 'download:' + count + ':';
+    var name = apply(getAttribute, anchor, ['download']) || '';
+    function failed() { tell(id + 'failed'); }
+    // Read at once: pages revoke a blob's URL right after the click.
+    fetch(href).then(function (response) { return response.blob(); }).then(function (blob) {
+      tell(id + 'begin:' + JSON.stringify({ name: name, type: blob.type, size: blob.size }));
+      if (blob.size > ${MAX_DOWNLOAD_BYTES}) return;
+      var offset = 0;
+      (function next() {
+        if (offset >= blob.size) return tell(id + 'end');
+        var reader = new FileReader();
+        reader.onload = function () {
+          var url = String(reader.result);
+          tell(id + 'bytes:' + url.slice(url.indexOf(',') + 1));
+          next();
+        };
+        reader.onerror = failed;
+        reader.readAsDataURL(blob.slice(offset, (offset += ${BYTES_PER_MESSAGE})));
+      })();
+    }).catch(failed);
+  }
+  function take(event, anchor, href) {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    save(anchor, href);
+  }
+  apply(listen, window, ['click', function (event) {
+    var anchor = event.target instanceof Element ? apply(closest, event.target, ['a[download]']) : null;
+    var href = anchor && fileLink(anchor);
+    if (href) take(event, anchor, href);
+  }]);
+  // Listened to on the link itself, after the page's own listeners there.
+  function clickingDetached(anchor, run) {
+    var href = anchor instanceof Node && !anchor.isConnected ? fileLink(anchor) : null;
+    if (!href) return run();
+    function onClick(event) { take(event, anchor, href); }
+    apply(listen, anchor, ['click', onClick]);
+    try { return run(); } finally { apply(unlisten, anchor, ['click', onClick]); }
+  }
+  anchors.click = function () {
+    var self = this, args = arguments;
+    return clickingDetached(self, function () { return apply(click, self, args); });
+  };
+  EventTarget.prototype.dispatchEvent = function (event) {
+    var self = this, args = arguments;
+    if (!event || event.type !== 'click') return apply(dispatch, self, args);
+    return clickingDetached(self, function () { return apply(dispatch, self, args); });
+  };`;
+
+interface Download {
+  file: SharedFile;
+  type: string;
+  size: number;
+  received: number;
+  writing: Promise<void>;
+}
+
+/** A name for the app's file: the last part of the page's, without what a path or Android refuses. */
+export function safeFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = last.replace(/[\u0000-\u001f\u007f"*:<>?|]/g, '_').replace(/^[.\s]+|\s+$/g, '');
+  // Kept from its end, where the extension is.
+  const short = cleaned.length > 100 ? cleaned.slice(-100) : cleaned;
+  return short === '' ? 'download' : short;
+}
+
+function safeType(type: unknown): string {
+  const essence = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : '';
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(essence)
+    ? essence
+    : 'application/octet-stream';
+}
+
+function decodedLength(base64: string): number | undefined {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) return undefined;
+  return (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+}
+
+interface Announcement {
+  name: string;
+  type: string;
+  size: number;
+}
+
+function announcement(json: string): Announcement | undefined {
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { name, type, size } = value as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof size !== 'number') return undefined;
+    if (!Number.isSafeInteger(size) || size < 0) return undefined;
+    return { name: safeFileName(name), type: safeType(type), size };
+  } catch {
+    return undefined;
+  }
+}
+
+export class PageDownloads {
+  private readonly downloads = new Map<string, Download>();
+
+  constructor(private readonly files: FileSharing) {}
+
+  /** A document script's news; answers whether it was a download's. */
+  receive(document: string, news: string): boolean {
+    const match = /^download:(\d{1,9}):(begin|bytes|end|failed)(?::([\s\S]*))?$/.exec(news);
+    if (!match) return false;
+    const [, id, step, data = ''] = match;
+    const key = `${document}:${id}`;
+    const download = this.downloads.get(key);
+    switch (step) {
+      case 'begin':
+        if (!download) this.begin(key, data);
+        break;
+      case 'bytes':
+        if (download) this.append(key, download, data);
+        break;
+      case 'end':
+        if (download) this.end(key, download);
+        break;
+      case 'failed':
+        this.fail(key);
+        break;
+    }
+    return true;
+  }
+
+  private begin(key: string, data: string): void {
+    const file = announcement(data);
+    if (!file) return this.fail(key);
+    if (file.size > MAX_DOWNLOAD_BYTES) {
+      this.files.tell(TOO_LARGE_MESSAGE);
+      return;
+    }
+    try {
+      this.downloads.set(key, {
+        file: this.files.createFile(file.name),
+        type: file.type,
+        size: file.size,
+        received: 0,
+        writing: Promise.resolve(),
+      });
+    } catch (error) {
+      console.log(`A file could not be made for a download: ${String(error)}`);
+      this.fail(key);
+    }
+  }
+
+  private append(key: string, download: Download, base64: string): void {
+    const length = decodedLength(base64);
+    // More than it announced is not the file it announced.
+    if (length === undefined || download.received + length > download.size) return this.fail(key);
+    download.received += length;
+    download.writing = download.writing.then(() => download.file.append(base64));
+  }
+
+  private end(key: string, download: Download): void {
+    this.downloads.delete(key);
+    if (download.received !== download.size) {
+      download.file.discard();
+      this.files.tell(NOT_SAVED_MESSAGE);
+      return;
+    }
+    download.writing
+      .then(() => download.file.share(download.type))
+      .catch((error: unknown) => {
+        console.log(`A download could not be saved: ${String(error)}`);
+        download.file.discard();
+        this.files.tell(NOT_SAVED_MESSAGE);
+      });
+  }
+
+  private fail(key: string): void {
+    const download = this.downloads.get(key);
+    this.downloads.delete(key);
+    if (download) {
+      // After the writes on their way, so none lands in a discarded file.
+      void download.writing.then(
+        () => download.file.discard(),
+        () => download.file.discard(),
+      );
+    }
+    this.files.tell(NOT_SAVED_MESSAGE);
+  }
+}

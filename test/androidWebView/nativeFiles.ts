@@ -1,0 +1,98 @@
+// The native modules under expo-file-system, expo-sharing and ToastAndroid,
+// replaced: the files live in memory, and what the share sheet and the
+// toasts were given is recorded. Import this before anything loads them.
+
+interface NativeFiles {
+  /** Bytes by file URI. */
+  files: Map<string, Buffer>;
+  shared: { uri: string; options: unknown }[];
+  toasts: string[];
+}
+
+jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
+  const state: NativeFiles = { files: new Map(), shared: [], toasts: [] };
+  const under = (uri: string) => [...state.files.keys()].filter((key) => key.startsWith(uri));
+  class FileSystemFile {
+    readonly uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+    validatePath() {}
+    get exists() {
+      return state.files.has(this.uri);
+    }
+    create() {
+      if (this.exists) throw new Error(`${this.uri} exists`);
+      state.files.set(this.uri, Buffer.alloc(0));
+    }
+    async write(content: string, options: { encoding?: string; append?: boolean } = {}) {
+      const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
+      const before = options.append ? state.files.get(this.uri) : undefined;
+      state.files.set(this.uri, before ? Buffer.concat([before, bytes]) : bytes);
+    }
+    delete() {
+      state.files.delete(this.uri);
+    }
+  }
+  class FileSystemDirectory {
+    readonly uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+    validatePath() {}
+    get exists() {
+      return under(this.uri.endsWith('/') ? this.uri : `${this.uri}/`).length > 0;
+    }
+    delete() {
+      for (const key of under(`${this.uri.replace(/\/$/, '')}/`)) state.files.delete(key);
+    }
+    create() {}
+  }
+  return {
+    __esModule: true,
+    default: {
+      FileSystemFile,
+      FileSystemDirectory,
+      cacheDirectory: 'file:///data/user/0/app/cache/',
+      documentDirectory: 'file:///data/user/0/app/files/',
+      state,
+    },
+  };
+});
+jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
+  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
+    state: NativeFiles;
+  };
+  return {
+    __esModule: true,
+    default: {
+      shareAsync: async (uri: string, options: unknown) => {
+        state.shared.push({ uri, options });
+      },
+    },
+  };
+});
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
+  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
+    state: NativeFiles;
+  };
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+      show: (message: string) => state.toasts.push(message),
+      showWithGravity: (message: string) => state.toasts.push(message),
+      showWithGravityAndOffset: (message: string) => state.toasts.push(message),
+    },
+  };
+});
+
+export const nativeFiles: NativeFiles = (
+  jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem') as { default: { state: NativeFiles } }
+).default.state;
+
+export function clearNativeFiles(): void {
+  nativeFiles.files.clear();
+  nativeFiles.shared.length = 0;
+  nativeFiles.toasts.length = 0;
+}
