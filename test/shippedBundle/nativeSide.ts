@@ -73,6 +73,10 @@ export class ShippedApp {
   readonly openedUrls: string[] = [];
   /** Pages opened in a browser tab (a Custom Tab), with the options given. */
   readonly browserTabs: { url: string; options: Record<string, unknown> }[] = [];
+  /** The app's files by URI, what it shared and the toasts it showed. */
+  readonly files = new Map<string, Buffer>();
+  readonly shared: { uri: string; options: Record<string, unknown> }[] = [];
+  readonly toasts: string[] = [];
   readonly timers = new HostTimers();
   readonly animations = new NativeAnimations(this.timers, (name, payload) =>
     this.emitDeviceEvent(name, payload),
@@ -354,6 +358,10 @@ export class ShippedApp {
         shouldStartLoadWithLockIdentifier: (answer: boolean, lockIdentifier: number) =>
           this.navigationAnswers.set(lockIdentifier, answer),
       },
+      ToastAndroid: {
+        getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+        show: (message: string) => this.toasts.push(message),
+      },
       RNCNetInfo: {
         getCurrentState: async () => this.options.netInfoState,
         configure: () => {},
@@ -392,6 +400,7 @@ export class ShippedApp {
     }
     class SharedRef extends SharedObject {}
     const module = (members: object) => Object.assign(new NativeModule(), members);
+    const files = this.files;
     const modules: Record<string, object> = {
       ExponentConstants: module({ manifest: this.options.appConfigJson }),
       // The bench's baseline loads its icon font at run time, through an asset.
@@ -412,6 +421,47 @@ export class ShippedApp {
         openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
           this.browserTabs.push({ url, options });
           return { type: 'opened' };
+        },
+      }),
+      FileSystem: module({
+        cacheDirectory: 'file:///data/user/0/app/cache/',
+        documentDirectory: 'file:///data/user/0/app/files/',
+        FileSystemFile: class extends SharedObject {
+          constructor(readonly uri: string) {
+            super();
+          }
+          validatePath() {}
+          get exists() {
+            return files.has(this.uri);
+          }
+          create() {
+            files.set(this.uri, Buffer.alloc(0));
+          }
+          async write(content: string, options: { encoding?: string; append?: boolean } = {}) {
+            const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
+            const before = options.append ? files.get(this.uri) : undefined;
+            files.set(this.uri, before ? Buffer.concat([before, bytes]) : bytes);
+          }
+          delete() {
+            files.delete(this.uri);
+          }
+        },
+        FileSystemDirectory: class extends SharedObject {
+          constructor(readonly uri: string) {
+            super();
+          }
+          validatePath() {}
+          get exists() {
+            return [...files.keys()].some((key) => key.startsWith(this.uri));
+          }
+          delete() {
+            for (const key of files.keys()) if (key.startsWith(this.uri)) files.delete(key);
+          }
+        },
+      }),
+      ExpoSharing: module({
+        shareAsync: async (uri: string, options: Record<string, unknown>) => {
+          this.shared.push({ uri, options });
         },
       }),
       ExpoLinking: module({

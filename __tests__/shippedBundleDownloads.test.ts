@@ -1,0 +1,88 @@
+/**
+ * A page's own file on the release bundle a phone runs, with BLOB_DOWNLOADS
+ * on in the app config Gradle embeds (the JavaScript is the same): through
+ * the real expo-file-system, expo-sharing and React Native JavaScript, with
+ * only their native modules stubbed.
+ * @jest-environment node
+ */
+import { homeUrlOf } from '../test/shippedBundle/boot';
+import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { overlayShown, webViews } from '../test/shippedBundle/screen';
+
+let bundle: ShippedBundle;
+
+beforeAll(async () => {
+  const shipped = await sharedShippedBundle();
+  const config = JSON.parse(shipped.appConfigJson) as { extra: Record<string, unknown> };
+  config.extra.blobDownloads = true;
+  bundle = { ...shipped, appConfigJson: JSON.stringify(config) };
+}, 240_000);
+
+/** Starts the app and shows its home page; answers the secret the page's script holds. */
+async function startOnHome(missingExpoModules?: string[]) {
+  const app = new ShippedApp({ ...bundle, netInfoState: WIFI, missingExpoModules });
+  app.boot();
+  await app.settle();
+  const [view] = webViews(app);
+  const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
+  const at = (loading: boolean) => ({
+    url: homeUrlOf(bundle),
+    loading,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  });
+  app.fabric.dispatch(view, 'topLoadingStart', at(true));
+  app.fabric.dispatch(view, 'topLoadingFinish', at(false));
+  await app.settle();
+  const post = async (data: string) => {
+    app.callJsModule('RNCWebViewMessagingModule', 'onMessage', {
+      nativeEvent: { ...at(false), data },
+      messagingModuleName: view.props.messagingModuleName,
+    });
+    await app.settle();
+  };
+  return { app, script, secret: /var secret = '([0-9a-f]{32})'/.exec(script)?.[1] ?? '', post };
+}
+
+test("a page's file reaches the share sheet, and the page stays", async () => {
+  const { app, secret, post } = await startOnHome();
+  const csv = Buffer.from('id,total\n1,9.50\n');
+  await post(`${secret}:started`);
+  await post(
+    `${secret}:download:1:begin:${JSON.stringify({ name: 'orders.csv', type: 'text/csv', size: csv.length })}`,
+  );
+  await post(`${secret}:download:1:bytes:${csv.toString('base64')}`);
+  await post(`${secret}:download:1:end`);
+
+  expect([...app.files]).toEqual([['file:///data/user/0/app/cache/downloads/1/orders.csv', csv]]);
+  expect(app.shared).toEqual([
+    {
+      uri: 'file:///data/user/0/app/cache/downloads/1/orders.csv',
+      options: { mimeType: 'text/csv', dialogTitle: 'orders.csv' },
+    },
+  ]);
+  expect(overlayShown(app)).toBe(false);
+  expect(app.failures).toEqual([]);
+});
+
+test('a build without the file modules still shows the site, and drops such files as before', async () => {
+  const { app, script } = await startOnHome(['FileSystem', 'ExpoSharing']);
+  expect(script).not.toContain('HTMLAnchorElement');
+  expect(app.log.join('\n')).toContain('Files made by pages cannot be saved');
+  expect(overlayShown(app)).toBe(false);
+  expect(app.failures).toEqual([]);
+});
+
+test('a file over 50 MB is refused with a toast', async () => {
+  const { app, secret, post } = await startOnHome();
+  await post(`${secret}:started`);
+  await post(
+    `${secret}:download:1:begin:${JSON.stringify({ name: 'a.zip', type: '', size: 60e6 })}`,
+  );
+  expect(app.toasts).toEqual(['This file is too large to save here: the limit is 50 MB.']);
+  expect(app.files.size).toBe(0);
+  expect(app.failures).toEqual([]);
+});
