@@ -119,6 +119,23 @@ for (const [way, script] of ways) {
   });
 }
 
+test('a link inside a shadow root the user taps is saved', async ({ page }) => {
+  const site = await openSite(page, '<div id="host"></div>');
+  await page.evaluate(() => {
+    const root = document.getElementById('host')!.attachShadow({ mode: 'open' });
+    const link = document.createElement('a');
+    link.textContent = 'Export';
+    link.download = 'list.txt';
+    link.href = URL.createObjectURL(new Blob(['one\ntwo\n'], { type: 'text/plain' }));
+    root.append(link);
+  });
+  await page.locator('#host').getByText('Export').click();
+  await site.deliver(/:end$/m);
+  expect(site.saved.map(({ name, bytes }) => [name, bytes.toString()])).toEqual([
+    ['list.txt', 'one\ntwo\n'],
+  ]);
+});
+
 test('a link the user taps is saved, and Chromium starts no download of its own', async ({
   page,
 }) => {

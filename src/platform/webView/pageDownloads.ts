@@ -77,7 +77,9 @@ export const DOWNLOAD_PART = `
     save(anchor, href);
   }
   apply(listen, window, ['click', function (event) {
-    var anchor = event.target instanceof Element ? apply(closest, event.target, ['a[download]']) : null;
+    // The node clicked, also inside a shadow root, where the event's target is its host.
+    var clicked = (event.composedPath && event.composedPath()[0]) || event.target;
+    var anchor = clicked instanceof Element ? apply(closest, clicked, ['a[download]']) : null;
     var href = anchor && fileLink(anchor);
     if (href) take(event, anchor, href);
   }]);
