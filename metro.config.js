@@ -1,7 +1,8 @@
-// The overlay's logo is the APP_LOGO setting, wherever it lies: the app
-// imports it as "velorin-brand/logo", resolved here from the checked config
-// to a copy no larger than the overlay needs (120 dp on the densest screens
-// is 480 px); the launcher icons are made from the full-size logo.
+// What the build settings change in the bundle. The overlay's logo is the
+// APP_LOGO setting, wherever it lies: the app imports it as
+// "velorin-brand/logo", resolved here from the checked config to a copy no
+// larger than the overlay needs (120 dp on the densest screens is 480 px); the
+// launcher icons are made from the full-size logo.
 const { createHash } = require('node:crypto');
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
@@ -47,9 +48,17 @@ module.exports = async () => {
     .update(readFileSync(logo))
     .digest('hex');
 
+  // Modules that serve one setting alone: with it off, the app never loads
+  // them, and they stay out of the bundle.
+  const leftOut = [
+    ...(exp.extra.blobDownloads === true ? [] : ['expo-file-system', 'expo-sharing']),
+    ...(exp.extra.appLinkPaths.length > 0 ? [] : ['expo-linking']),
+  ];
+
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === BRAND_LOGO) return { type: 'assetFiles', filePaths: [logo] };
+    if (leftOut.includes(moduleName)) return { type: 'empty' };
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
   return config;

@@ -2,7 +2,11 @@
  * The release bundle a phone runs, booted with only the native side stubbed.
  * @jest-environment node
  */
-import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import {
+  WITH_FEATURES,
+  sharedShippedBundle,
+  type ShippedBundle,
+} from '../test/shippedBundle/buildBundle';
 import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
 import { NONE, type ShippedApp } from '../test/shippedBundle/nativeSide';
 import {
@@ -113,3 +117,17 @@ test('no module of a library is in the bundle twice', () => {
     expect.stringContaining('react-native-webview/src/RNCWebViewNativeComponent'),
   );
 });
+
+test('libraries that serve one setting alone ship only with it on', async () => {
+  const libraries = (paths: string[]) =>
+    ['expo-linking', 'expo-file-system', 'expo-sharing'].filter((name) =>
+      paths.some((path) => path.includes(`/node_modules/${name}/`)),
+    );
+  expect(libraries(bundle.modulePaths)).toEqual([]);
+  const withFeatures = await sharedShippedBundle(WITH_FEATURES);
+  expect(libraries(withFeatures.modulePaths)).toEqual([
+    'expo-linking',
+    'expo-file-system',
+    'expo-sharing',
+  ]);
+}, 240_000);

@@ -1,22 +1,23 @@
 /**
- * A page's own file on the release bundle a phone runs, with BLOB_DOWNLOADS
- * on in the app config Gradle embeds (the JavaScript is the same): through
- * the real expo-file-system, expo-sharing and React Native JavaScript, with
- * only their native modules stubbed.
+ * A page's own file on the release bundle a phone runs, built with
+ * BLOB_DOWNLOADS on (and the other settings that bring modules of their
+ * own): through the real expo-file-system, expo-sharing and React Native
+ * JavaScript, with only their native modules stubbed.
  * @jest-environment node
  */
 import { homeUrlOf } from '../test/shippedBundle/boot';
-import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import {
+  WITH_FEATURES,
+  sharedShippedBundle,
+  type ShippedBundle,
+} from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { overlayShown, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
 
 beforeAll(async () => {
-  const shipped = await sharedShippedBundle();
-  const config = JSON.parse(shipped.appConfigJson) as { extra: Record<string, unknown> };
-  config.extra.blobDownloads = true;
-  bundle = { ...shipped, appConfigJson: JSON.stringify(config) };
+  bundle = await sharedShippedBundle(WITH_FEATURES);
 }, 240_000);
 
 /** Starts the app and shows its home page; answers the secret the page's script holds. */

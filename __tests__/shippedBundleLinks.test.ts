@@ -1,12 +1,16 @@
 /**
  * Links between the app and the rest of the phone, on the release bundle a phone
- * runs, with the app config Gradle embeds beside it when APP_LINK_PATHS is
- * set (the JavaScript is the same): through the real expo-linking and React
+ * runs, built with APP_LINK_PATHS set (and the other settings that bring
+ * modules of their own): through the real expo-linking and React
  * Native JavaScript, with only their native modules stubbed.
  * @jest-environment node
  */
 import { homeUrlOf } from '../test/shippedBundle/boot';
-import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
+import {
+  WITH_FEATURES,
+  sharedShippedBundle,
+  type ShippedBundle,
+} from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { overlayShown, webViews } from '../test/shippedBundle/screen';
 
@@ -14,10 +18,7 @@ let bundle: ShippedBundle;
 let menu: string;
 
 beforeAll(async () => {
-  const shipped = await sharedShippedBundle();
-  const config = JSON.parse(shipped.appConfigJson) as { extra: Record<string, unknown> };
-  config.extra.appLinkPaths = ['/menu'];
-  bundle = { ...shipped, appConfigJson: JSON.stringify(config) };
+  bundle = await sharedShippedBundle(WITH_FEATURES);
   menu = new URL('/menu/today', homeUrlOf(bundle)).href;
 }, 240_000);
 

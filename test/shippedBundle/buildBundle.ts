@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -92,13 +93,20 @@ export function buildShippedBundle({
 const POLL_MS = 200;
 
 /**
- * The app's bundle as the phone runs it, built once a test run for every test
- * file that reads it: the first to ask builds it, the others wait for it.
+ * The app's bundle as the phone runs it, built with these build settings once
+ * a test run for every test file that reads it: the first to ask builds it,
+ * the others wait for it.
  */
-export async function sharedShippedBundle(): Promise<ShippedBundle> {
+export async function sharedShippedBundle(
+  env: Record<string, string> = {},
+): Promise<ShippedBundle> {
   // Outside a test run there is no run to share it with.
-  if (!process.env.VELORIN_TEST_SCRATCH) return buildShippedBundle();
-  const shared = join(process.env.VELORIN_TEST_SCRATCH, 'shared-bundle');
+  if (!process.env.VELORIN_TEST_SCRATCH) return buildShippedBundle({ env });
+  const settings = Object.entries(env)
+    .sort()
+    .map(([name, value]) => `${name}=${value}`);
+  const key = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 12);
+  const shared = join(process.env.VELORIN_TEST_SCRATCH, `shared-bundle-${key}`);
   const ready = join(shared, 'bundle.json');
   const failed = join(shared, 'failed');
   let building = false;
@@ -110,7 +118,7 @@ export async function sharedShippedBundle(): Promise<ShippedBundle> {
   }
   if (building) {
     try {
-      writeFileSync(`${ready}.partial`, JSON.stringify(buildShippedBundle()));
+      writeFileSync(`${ready}.partial`, JSON.stringify(buildShippedBundle({ env })));
       renameSync(`${ready}.partial`, ready);
     } catch (error) {
       writeFileSync(failed, String(error));
@@ -123,3 +131,9 @@ export async function sharedShippedBundle(): Promise<ShippedBundle> {
   }
   return JSON.parse(readFileSync(ready, 'utf8')) as ShippedBundle;
 }
+
+/**
+ * The settings whose features bring modules of their own into the bundle,
+ * all on: the bundle for the tests of those features.
+ */
+export const WITH_FEATURES = { APP_LINK_PATHS: '/menu', BLOB_DOWNLOADS: 'true' };
