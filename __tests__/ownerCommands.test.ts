@@ -216,8 +216,16 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
     expect(stdout).toContain("note     assetlinks.json must also list Play's app signing key");
     expect(stdout).toMatch(/ok {7}the app targets API \d+/);
     expect(stdout).toContain('Location, precise: the app passes it only to your own site');
+    expect(stdout).not.toContain('microphone');
     expect(stdout).not.toContain('BLOCKS');
     expect(status).toBe(0);
+  }, 30_000);
+
+  test('with UPLOAD_CAMERA, drafts the camera and microphone for the site alone', async () => {
+    const { stdout } = await check({ UPLOAD_CAMERA: 'true' });
+    expect(stdout).toContain(
+      "Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages",
+    );
   }, 30_000);
 
   test('names what blocks it: a home page that is not there', async () => {
