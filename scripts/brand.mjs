@@ -49,6 +49,8 @@ const sourceOf = (name) =>
         : name in DEFAULTS
           ? 'default'
           : 'not set';
+// For a setting whose default the build supplies (not a DEFAULTS entry).
+const sourceOrDefault = (name) => (sourceOf(name) === 'not set' ? 'default' : sourceOf(name));
 
 const signing = settings.releaseSigning
   ? `with the upload key "${settings.releaseSigning.alias}" in ${settings.releaseSigning.keystore} (passwords read when Gradle builds)`
@@ -93,12 +95,22 @@ const rows = [
   [
     'Sign-in pages in a browser tab (SIGN_IN_HOSTS)',
     settings.signInHosts.join(', '),
-    sourceOf('SIGN_IN_HOSTS') === 'not set' ? 'default' : sourceOf('SIGN_IN_HOSTS'),
+    sourceOrDefault('SIGN_IN_HOSTS'),
   ],
   [
     'Links to other sites open (EXTERNAL_LINKS)',
     settings.externalLinks === 'browser' ? 'in a browser tab' : 'in the app',
-    sourceOf('EXTERNAL_LINKS') === 'not set' ? 'default' : sourceOf('EXTERNAL_LINKS'),
+    sourceOrDefault('EXTERNAL_LINKS'),
+  ],
+  [
+    'Files a page makes are offered to save (BLOB_DOWNLOADS)',
+    settings.blobDownloads ? 'yes, up to 50 MB' : 'no: Android drops them',
+    sourceOrDefault('BLOB_DOWNLOADS'),
+  ],
+  [
+    "Camera and microphone for the site's pages (UPLOAD_CAMERA)",
+    settings.uploadCamera ? 'yes' : 'no',
+    sourceOrDefault('UPLOAD_CAMERA'),
   ],
   ['Release builds are signed', signing, ''],
 ];
