@@ -9,6 +9,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { APP_BASE_URL } from './previewServer.mjs';
+
 const run = (args, stderr = 'inherit') =>
   execFileSync('npx', ['--no-install', ...args], { stdio: ['ignore', 'pipe', stderr] });
 
@@ -91,6 +93,25 @@ try {
     console.log(`(the baseline ships MaterialIcons.ttf: ${bytes(baselineFont[1])})`);
   console.log(
     '\nIcons: drawn from the embedded font in the first commit; nothing is loaded at run time on a phone.',
+  );
+
+  // The browser preview, exported here, in the Chromium the e2e tests use.
+  const web = join(scratch, 'web');
+  execFileSync('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', web], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
+  });
+  const { previewFirstLoad } = await import('../bench/previewFirstLoad.mjs');
+  const chromium = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+  const load = await previewFirstLoad(web, process.env.CHROMIUM_PATH ?? chromium);
+  const ratio = load.app / load.bare;
+  console.log('\nBrowser preview, first load of the home page (warm cache, medians)');
+  console.log(`the preview                           ${load.app.toFixed(0)} ms`);
+  console.log(`a bare page framing the same site     ${load.bare.toFixed(0)} ms`);
+  console.log(
+    `preview / bare frame                  x${ratio.toFixed(2)}  (target: at most x1.5) ${ratio <= 1.5 ? 'met' : 'NOT MET'}`,
   );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
