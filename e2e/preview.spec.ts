@@ -61,6 +61,51 @@ test('start shows the overlay, then the home page', async ({ page }) => {
   await expect(overlay(page)).toBeHidden();
 });
 
+/** Holds the app's bundle until the home page has been asked for, or 10 s have passed. */
+async function holdBundleForHomePage(page: Page) {
+  let homeAsked = () => {};
+  const asked = new Promise<void>((resolve) => (homeAsked = resolve));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/home.php') homeAsked();
+  });
+  const order: string[] = [];
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    order.push('bundle');
+    await route.continue();
+  });
+  void asked.then(() => order.push('home page'));
+  return order;
+}
+
+test("the home page loads beside the app's bundle, and the app shows it in the same frame", async ({
+  page,
+}) => {
+  const order = await holdBundleForHomePage(page);
+  await openHome(page);
+  expect(order).toEqual(['home page', 'bundle']);
+  await expect(page.locator('iframe')).toHaveCount(1);
+  // The frame the page started is the app's now: its links go through the app.
+  await site(page).getByRole('link', { name: 'Latest news' }).click();
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'News' }));
+  await pressBrowserBack(page);
+  await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+});
+
+test('a home page that busts out of its frame before the app starts cannot replace it', async ({
+  page,
+}) => {
+  await holdBundleForHomePage(page);
+  await page.route('**/home.php', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><h1>Welcome</h1><script>top.location.href = "/news.php";</script>',
+    }),
+  );
+  await openHome(page);
+  expect(new URL(page.url()).pathname).toBe(APP);
+});
+
 test('a link loads an inner page', async ({ page }) => {
   await openHome(page);
   await site(page).getByRole('link', { name: 'Latest news' }).click();

@@ -88,7 +88,7 @@ if (!skipExport) {
   }
 }
 
-const { url } = await startPreviewServer({ appDir, port, site });
+const { url } = await startPreviewServer({ appDir, port, site, homePath: settings.homePath });
 console.log(
   `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)`,
 );

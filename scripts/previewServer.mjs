@@ -4,7 +4,7 @@
 // (PREVIEW_SITE): a local one, or the app's own service over verified HTTPS.
 // It serves only the browser on this machine: no other host name, no
 // proxying elsewhere, and no request ends it.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -204,6 +204,49 @@ function sendFile(response, file, headers = {}) {
   stream(createReadStream(file), response);
 }
 
+/**
+ * The app's page, with the site's home page already loading: a frame made as
+ * the page is read, which the app takes over when it starts, so the site's
+ * load runs beside the app's bundle instead of after it. Until then this
+ * script guards the tab as the app does: no site replaces the app.
+ */
+function earlyFrameScript(homePath) {
+  const path = JSON.stringify(homePath).replace(/</g, '\\u003c');
+  return `<script>
+(function () {
+  if (!window.navigation) return;
+  function guard(event) {
+    var type = event.navigationType;
+    if (event.destination.sameDocument || type === 'reload' || type === 'traverse') return;
+    if (/^(https?|blob|about|data):/i.test(event.destination.url) && event.cancelable) event.preventDefault();
+  }
+  navigation.addEventListener('navigate', guard);
+  var frame = document.createElement('iframe');
+  var early = {
+    frame: frame,
+    loaded: false,
+    release: function () { navigation.removeEventListener('navigate', guard); }
+  };
+  frame.addEventListener('load', function () { early.loaded = true; });
+  frame.title = 'Site';
+  frame.src = location.origin + ${path};
+  frame.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;border:0;visibility:hidden';
+  document.documentElement.appendChild(frame);
+  window.__velorinEarlyFrame = early;
+})();
+</script>`;
+}
+
+function sendAppPage(response, file, homePath) {
+  if (homePath === undefined) return sendFile(response, file);
+  const page = readFileSync(file, 'utf8').replace('<head>', `<head>\n${earlyFrameScript(homePath)}`);
+  response.writeHead(200, {
+    'content-type': CONTENT_TYPES['.html'],
+    'cache-control': 'no-store',
+  });
+  response.end(page);
+}
+
 function answer(response, status, text) {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
   response.end(`${text}\n`);
@@ -303,10 +346,11 @@ function forward(request, response, site, target, siteAgent) {
 /**
  * Starts the server; resolves with its address once it listens. `siteAgent`
  * connects to the site in place of the system's own network (a test's
- * stand-in for the service).
- * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent }} options
+ * stand-in for the service). With `homePath`, the app's page starts loading
+ * the site's home page before the app itself has loaded.
+ * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent, homePath?: string }} options
  */
-export function startPreviewServer({ appDir, port = 0, site, siteAgent }) {
+export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath }) {
   const app = resolve(appDir);
   let ownHosts = new Set();
   const handle = (request, response) => {
@@ -324,7 +368,7 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent }) {
     if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
     const { pathname } = target;
     if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
-      return sendFile(response, join(app, 'index.html'));
+      return sendAppPage(response, join(app, 'index.html'), homePath);
     }
     if (pathname.startsWith(`${APP_BASE_URL}/`)) {
       const appFile = fileBelow(app, pathname.slice(APP_BASE_URL.length));

@@ -18,6 +18,9 @@ const appEntry = (frameUrl?: string): AppEntry => ({ velorinHub: 'back', frameUr
 // back leaves the tab as a phone's leaves for its home screen.
 let launchEntryKey: string | undefined;
 let closed = false;
+// The frame's first document, when it came before the app's entry did (the
+// preview's page starts loading it before the app starts).
+let firstFrameUrl: string | undefined;
 
 // The site shares this page's origin, so its scripts reach the tab's history
 // too (top.history.back()): there, as on a phone where its page is the top,
@@ -39,7 +42,7 @@ export function routeTabTraversals(go: (delta: number) => void): void {
 
 export function onBrowserBack(handler: () => void): Unsubscribe {
   launchEntryKey ??= navigation.currentEntry?.key;
-  pushAppEntry(appEntry());
+  pushAppEntry(appEntry(firstFrameUrl));
   const onNavigate = (event: NavigateEvent) => {
     // A page can dispatch an event of its own making: only the browser's count.
     if (closed || !event.isTrusted) return;
@@ -80,9 +83,9 @@ export function keepAppEntryOnTop(frameUrl: string | undefined): void {
 /** The frame shows its first document: ours, on top of it, learns its URL. */
 export function frameShowsFirstEntry(frameUrl: string): void {
   const state = navigation.currentEntry?.getState() as AppEntry | undefined;
-  if (!closed && state?.velorinHub === 'back' && state.frameUrl === undefined) {
-    navigation.updateCurrentEntry({ state: appEntry(frameUrl) });
-  }
+  if (closed) return;
+  if (state?.velorinHub !== 'back') firstFrameUrl = frameUrl;
+  else if (state.frameUrl === undefined) navigation.updateCurrentEntry({ state: appEntry(frameUrl) });
 }
 
 /** The URL of the frame's entry before its current one, read from the tab's history. */

@@ -95,7 +95,8 @@ export class IframeWebViewController implements WebViewController {
     });
   }
 
-  readonly attach = (frame: HTMLIFrameElement | null): void => {
+  /** `loaded`: the frame's page has already fired its load, before the app took the frame. */
+  readonly attach = (frame: HTMLIFrameElement | null, loaded = false): void => {
     if (this.poll !== undefined) clearInterval(this.poll);
     this.poll = undefined;
     this.frame?.removeEventListener('load', this.handleLoad);
@@ -108,6 +109,7 @@ export class IframeWebViewController implements WebViewController {
     window.navigation.addEventListener('currententrychange', this.handleTabEntryChange);
     routeTabTraversals((delta) => this.frameWindow()?.history.go(delta));
     this.poll = setInterval(this.noticeNewDocument, COMMIT_POLL_MS);
+    if (loaded) this.handleLoad();
   };
 
   // No site replaces the app: a navigation of the whole tab to a document

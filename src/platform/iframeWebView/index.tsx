@@ -1,13 +1,55 @@
 import Constants from 'expo-constants';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 
 import type { WebViewPlatform, WebViewWidgetProps } from '../types';
 import { IframeWebViewController } from './IframeWebViewController';
+
+/** The frame the preview's page started loading the home page in, before the app (scripts/previewServer.mjs). */
+interface EarlyFrame {
+  frame: HTMLIFrameElement;
+  loaded: boolean;
+  /** Ends the page's own guard of the tab, once the app's guards it. */
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    __velorinEarlyFrame?: EarlyFrame;
+  }
+}
+
+/** The early frame, taken once, when it loads what the app's first load asks for. */
+function takeEarlyFrame(url: string | undefined): EarlyFrame | undefined {
+  const early = window.__velorinEarlyFrame;
+  delete window.__velorinEarlyFrame;
+  if (!early) return undefined;
+  if (url !== undefined && early.frame.src === url && early.frame.isConnected) return early;
+  early.frame.remove();
+  early.release();
+  return undefined;
+}
+
+const frameStyle = (backgroundColor: string): CSSProperties => ({
+  flex: 1,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  backgroundColor,
+});
 
 function IframeWebViewWidget({ controller }: WebViewWidgetProps) {
   if (!(controller instanceof IframeWebViewController)) {
     throw new Error('This web view shows only controllers it created');
   }
+  const [early] = useState(() => takeEarlyFrame(controller.initialUrl));
+  return early ? (
+    <AdoptedFrame controller={controller} early={early} />
+  ) : (
+    <OwnFrame controller={controller} />
+  );
+}
+
+function OwnFrame({ controller }: { controller: IframeWebViewController }) {
   // The frame's first navigation comes from its src, so the tab's history has no entry for it.
   const [src] = useState(() => controller.initialUrl ?? 'about:blank');
   const ref = useCallback(
@@ -17,20 +59,35 @@ function IframeWebViewWidget({ controller }: WebViewWidgetProps) {
     },
     [controller],
   );
-  return (
-    <iframe
-      ref={ref}
-      title="Site"
-      src={src}
-      style={{
-        flex: 1,
-        width: '100%',
-        height: '100%',
-        border: 0,
-        backgroundColor: controller.backgroundColor,
-      }}
-    />
+  return <iframe ref={ref} title="Site" src={src} style={frameStyle(controller.backgroundColor)} />;
+}
+
+function placeFrame(host: HTMLElement, frame: HTMLIFrameElement, style: CSSProperties): void {
+  frame.style.cssText = '';
+  Object.assign(frame.style, style);
+  // Moved, not inserted anew, which would load its page again.
+  if (typeof host.moveBefore === 'function') host.moveBefore(frame, null);
+  else host.appendChild(frame);
+}
+
+function AdoptedFrame({
+  controller,
+  early,
+}: {
+  controller: IframeWebViewController;
+  early: EarlyFrame;
+}) {
+  const ref = useCallback(
+    (host: HTMLDivElement | null) => {
+      if (!host) return;
+      placeFrame(host, early.frame, frameStyle(controller.backgroundColor));
+      controller.attach(early.frame, early.loaded);
+      early.release();
+      return () => controller.attach(null);
+    },
+    [controller, early],
   );
+  return <div ref={ref} style={{ flex: 1, display: 'flex' }} />;
 }
 
 export function createIframeWebViewPlatform(): WebViewPlatform {
