@@ -4,6 +4,7 @@
  */
 import {
   WITH_FEATURES,
+  modulePathsOf,
   sharedShippedBundle,
   type ShippedBundle,
 } from '../test/shippedBundle/buildBundle';
@@ -131,3 +132,17 @@ test('libraries that serve one setting alone ship only with it on', async () => 
     'expo-sharing',
   ]);
 }, 240_000);
+
+test('the first frame loads no animation, scrolling or browser tab code; the next frame animates', async () => {
+  const app = await startApp();
+  const beforeFirstFrame = modulePathsOf(bundle, app.firstFrame?.moduleIds ?? []);
+  // The check reads the modules it is about.
+  expect(beforeFirstFrame).toContainEqual(expect.stringContaining('/src/page/LoadingOverlay.tsx'));
+  expect(
+    beforeFirstFrame.filter((path) =>
+      /\/Libraries\/Animated\/|\/ScrollView\/|\/expo-web-browser\//.test(path),
+    ),
+  ).toEqual([]);
+  expect(app.componentRenders).toEqual(expect.arrayContaining(['EnteringBrand', 'TurningSpinner']));
+  expect(app.failures).toEqual([]);
+});

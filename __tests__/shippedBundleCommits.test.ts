@@ -85,7 +85,8 @@ test('one native commit for each change of the screen, and none otherwise', asyn
   const app = await bootShippedApp(bundle);
   const phone = bootPhone(app);
   await phone.wait(SETTLE_MS, true);
-  expect(app.fabric.commits).toBe(1);
+  // The first frame, and once it is drawn the overlay animating and scrolling.
+  expect(app.fabric.commits).toBe(2);
 
   const counted: { event: string; commits: number; renders: string[] }[] = [];
   for (const [event, , run] of steps()) {

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { useMotion } from './motion';
 
 /**
  * An opaque white layer over the whole page, its content a centred column.
  * The column scrolls when it is taller than the screen: with large text, or
- * in landscape.
+ * in landscape (from the second frame on; the first is not yet scrolled).
  */
 export function CoverLayer({
   children,
@@ -16,11 +17,16 @@ export function CoverLayer({
   /** Touches that miss the content stop here instead of reaching the page beneath. */
   takesEveryTouch?: boolean;
 }) {
+  const scrolls = useMotion();
   return (
     <View style={styles.cover} onStartShouldSetResponder={takesEveryTouch ? () => true : undefined}>
-      <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical={false}>
-        {children}
-      </ScrollView>
+      {scrolls ? (
+        <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical={false}>
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.column, styles.still]}>{children}</View>
+      )}
     </View>
   );
 }
@@ -34,4 +40,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 16,
   },
+  // As the scroll view's content fills it: the whole layer, clipped.
+  still: { overflow: 'hidden' },
 });

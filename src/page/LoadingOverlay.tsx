@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriverAvailable } from './animation';
 import type { Brand } from './brand';
 import { TextButton } from './buttons';
 import { CoverLayer } from './CoverLayer';
+import { useMotion } from './motion';
 import { ProgressSpinner } from './ProgressSpinner';
 
 const ENTRANCE_MS = 1500;
@@ -14,6 +15,42 @@ const ENTRANCE_MS = 1500;
  * and runs once, however often the page redraws while it stays up.
  */
 export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () => void }) {
+  const moving = useMotion();
+  return (
+    <CoverLayer takesEveryTouch>
+      {moving ? <EnteringBrand brand={brand} /> : <BrandBeforeEntrance brand={brand} />}
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        accessibilityState={{ busy: true }}
+      >
+        <ProgressSpinner color={brand.color} still={!moving} />
+      </View>
+      <View style={styles.gap30} />
+      <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
+    </CoverLayer>
+  );
+}
+
+/** The logo and title as the entrance starts them: at scale and opacity 0. */
+function BrandBeforeEntrance({ brand }: { brand: Brand }) {
+  return (
+    <>
+      <Image
+        testID="logo"
+        source={brand.logo}
+        accessibilityIgnoresInvertColors
+        style={[styles.logo, styles.hidden, { transform: [{ scale: 0 }] }]}
+      />
+      <View style={styles.gap30} />
+      <Text style={[styles.title, styles.hidden, { color: brand.color }]}>{brand.title}</Text>
+      <View style={styles.gap20} />
+    </>
+  );
+}
+
+function EnteringBrand({ brand }: { brand: Brand }) {
   // useAnimatedValue is missing from React Native Web; this is the same value.
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -31,7 +68,7 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
   }, [entrance]);
 
   return (
-    <CoverLayer takesEveryTouch>
+    <>
       <Animated.Image
         testID="logo"
         source={brand.logo}
@@ -43,23 +80,14 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
         {brand.title}
       </Animated.Text>
       <View style={styles.gap20} />
-      <View
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        accessibilityState={{ busy: true }}
-      >
-        <ProgressSpinner color={brand.color} />
-      </View>
-      <View style={styles.gap30} />
-      <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
-    </CoverLayer>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
   title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  hidden: { opacity: 0 },
   gap20: { height: 20 },
   gap30: { height: 30 },
 });

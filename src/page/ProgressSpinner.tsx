@@ -40,7 +40,43 @@ function arcShapes(cycle: Animated.Value) {
   };
 }
 
-export function ProgressSpinner({ color }: { color: string }) {
+/**
+ * `still`: drawn at the start of its cycle with plain views, for the first
+ * frame, which has no Animated yet.
+ */
+export function ProgressSpinner({ color, still = false }: { color: string; still?: boolean }) {
+  return still ? <SpinnerAtStart color={color} /> : <TurningSpinner color={color} />;
+}
+
+// The cycle's start: an arc of 10°, the right half ring turned by 45° + 10°,
+// the left one resting at 43°, the whole unturned.
+function SpinnerAtStart({ color }: { color: string }) {
+  return (
+    <View style={styles.box}>
+      <View style={[styles.half, styles.right]}>
+        <View
+          style={[
+            styles.ring,
+            styles.ringInRightHalf,
+            { borderBottomColor: color, borderLeftColor: color },
+            { transform: [{ rotate: '55deg' }] },
+          ]}
+        />
+      </View>
+      <View style={[styles.half, styles.left]}>
+        <View
+          style={[
+            styles.ring,
+            { borderTopColor: color, borderRightColor: color },
+            { transform: [{ rotate: '43deg' }] },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function TurningSpinner({ color }: { color: string }) {
   const [cycle] = useState(() => new Animated.Value(0));
   const [{ rotation, rightHalf, leftHalf }] = useState(() => arcShapes(cycle));
   useEffect(() => {

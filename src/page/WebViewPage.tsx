@@ -9,6 +9,7 @@ import type { WebViewController, WebViewPlatform } from '../platform/types';
 import { coveredProps } from './coveredProps';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
+import { firstFrameDrawn } from './motion';
 import { sendRequest, unawaited } from './fireAndForget';
 import { _WebViewPageState, type PageView } from './WebViewPageState';
 
@@ -54,6 +55,9 @@ export function WebViewPage({
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
   // A URL that changes under the same layer, as a route change does, draws nothing.
   const layer = useSyncExternalStore(state.subscribe, () => shownLayer(state.getView()));
+
+  // Once the first frame is on screen.
+  useEffect(firstFrameDrawn, []);
 
   useEffect(() => {
     // Every back goes to the page; the system's own back never removes it.

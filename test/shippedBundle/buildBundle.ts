@@ -137,3 +137,13 @@ export async function sharedShippedBundle(
  * all on: the bundle for the tests of those features.
  */
 export const WITH_FEATURES = { APP_LINK_PATHS: '/menu', BLOB_DOWNLOADS: 'true' };
+
+/**
+ * The source files of modules, by their ids in the bundle: Metro numbers
+ * them from the entry file, in the order the source map lists them after
+ * its prelude and polyfills.
+ */
+export function modulePathsOf(bundle: ShippedBundle, ids: number[], entryFile = 'src/app/main.ts') {
+  const first = bundle.modulePaths.findIndex((path) => path.endsWith(entryFile));
+  return ids.map((id) => bundle.modulePaths[first + id]);
+}

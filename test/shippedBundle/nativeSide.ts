@@ -44,6 +44,8 @@ export const NONE: NetInfoNativeState = {
 
 export interface FirstFrame {
   modulesEvaluated: number;
+  /** The bundle's module ids evaluated by then, in order. */
+  moduleIds: number[];
   componentRenders: number;
   msFromBundleStart: number;
   msFromRunApplication: number;
@@ -85,6 +87,7 @@ export class ShippedApp {
   readonly componentRenders: string[] = [];
   /** Modules of the bundle evaluated so far. */
   modulesEvaluated = 0;
+  private readonly moduleIds: number[] = [];
   /** What it took to draw the first frame: host clock times in milliseconds. */
   firstFrame: FirstFrame | undefined;
 
@@ -101,6 +104,7 @@ export class ShippedApp {
     this.fabric.onCommit = () => {
       this.firstFrame ??= {
         modulesEvaluated: this.modulesEvaluated,
+        moduleIds: [...this.moduleIds],
         // Counted once React has finished the commit.
         componentRenders: 0,
         msFromBundleStart: performance.now() - started.bundle,
@@ -226,6 +230,7 @@ export class ShippedApp {
           define?.(
             (...args: unknown[]) => {
               this.modulesEvaluated += 1;
+              if (typeof rest[0] === 'number') this.moduleIds.push(rest[0]);
               return factory(...args);
             },
             ...rest,
