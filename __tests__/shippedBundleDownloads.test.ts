@@ -5,6 +5,7 @@
  * JavaScript, with only their native modules stubbed.
  * @jest-environment node
  */
+import { NO_PAGE } from '../test/androidWebView/simulator';
 import { homeUrlOf } from '../test/shippedBundle/boot';
 import {
   WITH_FEATURES,
@@ -27,14 +28,7 @@ async function startOnHome(missingExpoModules?: string[]) {
   await app.settle();
   const [view] = webViews(app);
   const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
-  const at = (loading: boolean) => ({
-    url: homeUrlOf(bundle),
-    loading,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-  });
+  const at = (loading: boolean) => ({ ...NO_PAGE, url: homeUrlOf(bundle), loading });
   app.fabric.dispatch(view, 'topLoadingStart', at(true));
   app.fabric.dispatch(view, 'topLoadingFinish', at(false));
   await app.settle();

@@ -5,6 +5,7 @@
  * Native JavaScript, with only their native modules stubbed.
  * @jest-environment node
  */
+import { NO_PAGE } from '../test/androidWebView/simulator';
 import { homeUrlOf } from '../test/shippedBundle/boot';
 import {
   WITH_FEATURES,
@@ -47,14 +48,7 @@ test('a cold start by a link of another site loads the home page', async () => {
 test('a link while the app runs loads its page, under the overlay', async () => {
   const app = await start();
   const [view] = webViews(app);
-  const at = (url: string, loading: boolean) => ({
-    url,
-    loading,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-  });
+  const at = (url: string, loading: boolean) => ({ ...NO_PAGE, url, loading });
   app.fabric.dispatch(view, 'topLoadingStart', at(homeUrlOf(bundle), true));
   app.fabric.dispatch(view, 'topLoadingFinish', at(homeUrlOf(bundle), false));
   await app.settle();

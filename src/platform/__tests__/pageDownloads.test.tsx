@@ -1,5 +1,6 @@
 import { sendToMessagingModule } from '../../../test/androidWebView/nativeModules';
 import { clearNativeFiles, nativeFiles } from '../../../test/androidWebView/nativeFiles';
+import { NO_PAGE } from '../../../test/androidWebView/simulator';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
@@ -36,14 +37,7 @@ afterEach(() => {
 
 const nativeView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
 const navigation = (url: string, loading: boolean) => ({
-  nativeEvent: {
-    url,
-    loading,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-  },
+  nativeEvent: { ...NO_PAGE, url, loading },
 });
 
 async function post(data: string) {
