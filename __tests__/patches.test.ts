@@ -27,9 +27,7 @@ test('the camera and microphone go only to the origins the manifest names', () =
   const handler = client.slice(client.indexOf('public void onPermissionRequest'));
   expect(handler).toContain('boolean mayCapture = isMediaCaptureOrigin(request.getOrigin());');
   expect(handler.match(/if \(!mayCapture\) continue;/g)).toHaveLength(2);
-  expect(client).toContain(
-    '"com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS"',
-  );
+  expect(client).toContain('"com.reactnativecommunity.webview.MEDIA_CAPTURE_ORIGINS"');
 });
 
 test('a file input the phone cannot serve is answered, so the next tap opens a chooser', () => {

@@ -13,23 +13,25 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 /** When the frame showing the home page fired its load, in ms after the tab's navigation began. */
 async function firstLoad(page, url) {
   await page.goto(url);
-  return page.waitForFunction(
-    (homePath) => {
-      const frame = document.querySelector('iframe');
-      let entry;
-      try {
-        const frameWindow = frame?.contentWindow;
-        if (frameWindow?.location.pathname !== homePath) return false;
-        entry = frameWindow.performance.getEntriesByType('navigation')[0];
-        if (!entry || entry.loadEventEnd === 0) return false;
-        return frameWindow.performance.timeOrigin + entry.loadEventEnd - performance.timeOrigin;
-      } catch {
-        return false;
-      }
-    },
-    HOME_PATH,
-    { polling: 'raf' },
-  ).then((handle) => handle.jsonValue());
+  return page
+    .waitForFunction(
+      (homePath) => {
+        const frame = document.querySelector('iframe');
+        let entry;
+        try {
+          const frameWindow = frame?.contentWindow;
+          if (frameWindow?.location.pathname !== homePath) return false;
+          entry = frameWindow.performance.getEntriesByType('navigation')[0];
+          if (!entry || entry.loadEventEnd === 0) return false;
+          return frameWindow.performance.timeOrigin + entry.loadEventEnd - performance.timeOrigin;
+        } catch {
+          return false;
+        }
+      },
+      HOME_PATH,
+      { polling: 'raf' },
+    )
+    .then((handle) => handle.jsonValue());
 }
 
 export async function previewFirstLoad(appDir, executablePath) {

@@ -97,14 +97,22 @@ try {
 
   // The browser preview, exported here, in the Chromium the e2e tests use.
   const web = join(scratch, 'web');
-  execFileSync('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', web], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
-  });
+  execFileSync(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', web],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, VELORIN_PREVIEW_BASE_URL: APP_BASE_URL },
+    },
+  );
   const { previewFirstLoad } = await import('../bench/previewFirstLoad.mjs');
-  const chromium = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+  const chromium = execFileSync(
+    'sh',
+    ['-c', 'command -v chromium || command -v chromium-browser'],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
   const load = await previewFirstLoad(web, process.env.CHROMIUM_PATH ?? chromium);
   const ratio = load.app / load.bare;
   console.log('\nBrowser preview, first load of the home page (warm cache, medians)');

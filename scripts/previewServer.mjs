@@ -239,7 +239,10 @@ function earlyFrameScript(homePath) {
 
 function sendAppPage(response, file, homePath) {
   if (homePath === undefined) return sendFile(response, file);
-  const page = readFileSync(file, 'utf8').replace('<head>', `<head>\n${earlyFrameScript(homePath)}`);
+  const page = readFileSync(file, 'utf8').replace(
+    '<head>',
+    `<head>\n${earlyFrameScript(homePath)}`,
+  );
   response.writeHead(200, {
     'content-type': CONTENT_TYPES['.html'],
     'cache-control': 'no-store',

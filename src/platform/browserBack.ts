@@ -85,7 +85,8 @@ export function frameShowsFirstEntry(frameUrl: string): void {
   const state = navigation.currentEntry?.getState() as AppEntry | undefined;
   if (closed) return;
   if (state?.velorinHub !== 'back') firstFrameUrl = frameUrl;
-  else if (state.frameUrl === undefined) navigation.updateCurrentEntry({ state: appEntry(frameUrl) });
+  else if (state.frameUrl === undefined)
+    navigation.updateCurrentEntry({ state: appEntry(frameUrl) });
 }
 
 /** The URL of the frame's entry before its current one, read from the tab's history. */

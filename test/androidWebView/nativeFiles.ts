@@ -60,7 +60,8 @@ jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
   };
 });
 jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
-  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
+  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem')
+    .default as {
     state: NativeFiles;
   };
   return {
@@ -73,7 +74,8 @@ jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
   };
 });
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
-  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem').default as {
+  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem')
+    .default as {
     state: NativeFiles;
   };
   return {
@@ -88,7 +90,9 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 });
 
 export const nativeFiles: NativeFiles = (
-  jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem') as { default: { state: NativeFiles } }
+  jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem') as {
+    default: { state: NativeFiles };
+  }
 ).default.state;
 
 export function clearNativeFiles(): void {
