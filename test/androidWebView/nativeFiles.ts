@@ -60,10 +60,7 @@ jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
   };
 });
 jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
-  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem')
-    .default as {
-    state: NativeFiles;
-  };
+  const state = mockFilesState();
   return {
     __esModule: true,
     default: {
@@ -74,10 +71,7 @@ jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
   };
 });
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
-  const { state } = jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem')
-    .default as {
-    state: NativeFiles;
-  };
+  const state = mockFilesState();
   return {
     __esModule: true,
     default: {
@@ -89,11 +83,16 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   };
 });
 
-export const nativeFiles: NativeFiles = (
-  jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem') as {
-    default: { state: NativeFiles };
-  }
-).default.state;
+/** The files and records the mocked file system keeps, which the other mocks share. */
+function mockFilesState(): NativeFiles {
+  return (
+    jest.requireMock('../../node_modules/expo-file-system/build/ExpoFileSystem') as {
+      default: { state: NativeFiles };
+    }
+  ).default.state;
+}
+
+export const nativeFiles = mockFilesState();
 
 export function clearNativeFiles(): void {
   nativeFiles.files.clear();
