@@ -136,6 +136,28 @@ test.each([
   expect(nativeFiles.toasts).toEqual([told]);
 });
 
+test('a file from a document whose commit the app has yet to see is saved whole', async () => {
+  await startApp();
+  // Messages reach the app at once, page events later: the next document's
+  // script starts and posts before its commit arrives.
+  const script: string = nativeView().props.injectedJavaScriptBeforeContentLoaded;
+  const secret = /var secret = '([0-9a-f]{32})'/.exec(script)![1];
+  await post(`${secret}:started`);
+  await post(begin(secret, { name: 'a.txt', type: 'text/plain', size: 6 }));
+  await post(`${secret}:download:1:bytes:${base64('abc')}`);
+  await act(async () =>
+    fireEvent(nativeView(), 'loadingProgress', {
+      nativeEvent: { ...navigation(INNER, true).nativeEvent, progress: 0.1 },
+    }),
+  );
+  await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(INNER, true)));
+  await post(`${secret}:download:1:bytes:${base64('def')}`);
+  await post(`${secret}:download:1:end`);
+  expect([...nativeFiles.files.values()].map(String)).toEqual(['abcdef']);
+  expect(nativeFiles.shared).toHaveLength(1);
+  expect(nativeFiles.toasts).toEqual([]);
+});
+
 test("only the shown document's own script may hand the app a file", async () => {
   const oldSecret = await startApp();
   const newSecret = await loadDocument(INNER);
