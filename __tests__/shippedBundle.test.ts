@@ -10,6 +10,7 @@ import {
 } from '../test/shippedBundle/buildBundle';
 import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
 import { NONE, type ShippedApp } from '../test/shippedBundle/nativeSide';
+import { bootPhone } from '../test/shippedBundle/phone';
 import {
   buttonLabels as buttons,
   overlayShown,
@@ -41,24 +42,9 @@ async function webViewSends(app: ShippedApp, type: string, payload: object) {
   await app.settle();
 }
 
-/**
- * Android's client asks about a navigation by calling the library's JavaScript
- * module directly, not with a view event, and waits on a lock for the answer.
- */
-async function webViewAsks(app: ShippedApp, url: string, lockIdentifier: number) {
-  const [webView] = webViews(app);
-  app.callJsModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
-    nativeEvent: {
-      ...navigation(url, true),
-      lockIdentifier,
-      navigationType: 'click',
-      isTopFrame: true,
-    },
-    messagingModuleName: webView.props.messagingModuleName,
-  });
-  await app.settle();
-  return app.navigationAnswers.get(lockIdentifier);
-}
+/** Android's client asks about a navigation, and waits on a lock for the answer. */
+const webViewAsks = (app: ShippedApp, url: string, lockIdentifier: number) =>
+  bootPhone(app).ask({ ...navigation(url, true), lockIdentifier });
 
 test('the first frame holds the overlay over one web view loading the home page', async () => {
   const app = await startApp();

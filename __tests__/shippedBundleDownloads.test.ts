@@ -13,6 +13,7 @@ import {
   type ShippedBundle,
 } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootPhone } from '../test/shippedBundle/phone';
 import { overlayShown, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
@@ -26,19 +27,12 @@ async function startOnHome(missingExpoModules?: string[]) {
   const app = new ShippedApp({ ...bundle, netInfoState: WIFI, missingExpoModules });
   app.boot();
   await app.settle();
-  const [view] = webViews(app);
-  const script = String(view.props.injectedJavaScriptBeforeContentLoaded);
+  const script = String(webViews(app)[0].props.injectedJavaScriptBeforeContentLoaded);
+  const phone = bootPhone(app);
   const at = (loading: boolean) => ({ ...NO_PAGE, url: homeUrlOf(bundle), loading });
-  app.fabric.dispatch(view, 'topLoadingStart', at(true));
-  app.fabric.dispatch(view, 'topLoadingFinish', at(false));
-  await app.settle();
-  const post = async (data: string) => {
-    app.callJsModule('RNCWebViewMessagingModule', 'onMessage', {
-      nativeEvent: { ...at(false), data },
-      messagingModuleName: view.props.messagingModuleName,
-    });
-    await app.settle();
-  };
+  await phone.pageEvent('loadingStart', at(true));
+  await phone.pageEvent('loadingFinish', at(false));
+  const post = (data: string) => phone.message(data);
   return { app, script, secret: /var secret = '([0-9a-f]{32})'/.exec(script)?.[1] ?? '', post };
 }
 

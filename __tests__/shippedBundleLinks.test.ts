@@ -13,6 +13,7 @@ import {
   type ShippedBundle,
 } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
+import { bootPhone } from '../test/shippedBundle/phone';
 import { overlayShown, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
@@ -67,23 +68,9 @@ const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
 
 /** The user taps a link, and Android's client asks the app about it. */
 async function tapLink(app: ShippedApp, url: string, lockIdentifier: number) {
-  const [view] = webViews(app);
-  app.fabric.touch(view, app.timers.now);
-  app.callJsModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
-    nativeEvent: {
-      url,
-      loading: true,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier,
-      navigationType: 'click',
-      isTopFrame: true,
-    },
-    messagingModuleName: view.props.messagingModuleName,
-  });
-  await app.settle();
-  return app.navigationAnswers.get(lockIdentifier);
+  const phone = bootPhone(app);
+  await phone.touch();
+  return phone.ask({ ...NO_PAGE, url, loading: true, lockIdentifier });
 }
 
 test('a tapped sign-in link opens a browser tab in the brand colour, and the page stays', async () => {
