@@ -871,6 +871,24 @@ describe('geolocation', () => {
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
 
+  test("a redirect's request explains its own load only, not a later one nobody asked about", async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    // A tapped link whose answer redirects to the site's sign-in page: the
+    // hop is asked about after its load was announced.
+    expect(await android.navigationRequest(INNER)).toBe(true);
+    await android.progress(INNER, 0.1);
+    const login = 'https://velorin-hub.example/login.php?from=hop';
+    expect(await android.navigationRequest(login)).toBe(true);
+    await android.load(login, true);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+    // Later the page POSTs a form to another site, which Android never asks about.
+    await android.progress(login, 0.1, true);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
   test('a data: document whose URL ends in the home origin never gets it', async () => {
     await startApp();
     await android.load(HOME);

@@ -56,7 +56,7 @@ export class NativeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   /** The last touch on the web view that ended, numbered. */
   private lastTouch = { id: 0, endedAt: -Infinity };
-  /** An allowed request for a web page came since the last announced load. */
+  /** An allowed request for a web page came since the last announced load, and is no redirect of it. */
   private pageRequestedSinceLoad = false;
   private lastFullscreenExitByBack = -Infinity;
   private commandsAfterCommit: ((view: NativeView) => void)[] = [];
@@ -190,8 +190,11 @@ export class NativeWebViewController implements WebViewController {
     const allowed = askNavigationPolicy(this.delegate, { url, touch }) === 'allow';
     if (allowed) this.geolocation.navigationAllowed(url);
     if (isWebPage(url)) {
+      // Asked while an announced load has yet to commit, it is that load's
+      // redirect, which its announcement already accounted for: it explains
+      // no load after it.
+      if (allowed && !this.pageEvents.loadAwaitingCommit) this.pageRequestedSinceLoad = true;
       this.pageEvents.pageRequested(allowed);
-      if (allowed) this.pageRequestedSinceLoad = true;
     }
     return allowed;
   };

@@ -85,6 +85,11 @@ export class AndroidPageEvents {
     return this.appLoad !== undefined;
   }
 
+  /** A cross-document load was announced and has yet to commit, fail or stop. */
+  get loadAwaitingCommit(): boolean {
+    return this.load === 'announced';
+  }
+
   loadRequested(url: string): void {
     this.appLoad = { url, begun: false };
     this.refusedPage = false;
