@@ -4,7 +4,7 @@
 // larger than the overlay needs (120 dp on the densest screens is 480 px); the
 // launcher icons are made from the full-size logo.
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { mkdirSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const { generateImageAsync } = require('@expo/image-utils');
@@ -25,9 +25,12 @@ async function overlayLogo(projectRoot, logo) {
       backgroundColor: 'transparent',
     },
   );
+  // Named by its pixels: to Metro's cache another logo is another file,
+  // whatever the times a rewritten one would carry.
+  const name = createHash('sha256').update(source).digest('hex').slice(0, 16);
   const dir = join(projectRoot, '.expo/velorin-brand');
   mkdirSync(dir, { recursive: true });
-  const file = join(dir, 'logo.png');
+  const file = join(dir, `logo-${name}.png`);
   writeFileSync(file, source);
   return file;
 }
@@ -38,14 +41,16 @@ module.exports = async () => {
   const logo = await overlayLogo(__dirname, resolve(__dirname, exp.extra.logo));
 
   // Metro's cache key leaves out the app config Expo inlines into the web
-  // bundle (the title among it) and the logo's pixels behind the one path it
-  // is bundled from, so a changed setting could export the old brand, and
-  // checkouts sharing a temporary folder each other's. Keyed on both, every
-  // export shows exactly the current settings.
+  // bundle (the title among it), so a changed setting could export the old
+  // brand, and checkouts sharing a temporary folder each other's. Keyed on
+  // it, every export shows exactly the current settings. A native bundle
+  // holds none of it (expo-constants reads the copy the build embeds beside
+  // it), so export:embed, which bundles for a phone only, leaves it out and
+  // reuses what a build with other settings transformed.
+  const bundlesForPhoneOnly = process.argv.includes('export:embed');
   config.cacheVersion = createHash('sha256')
     .update(config.cacheVersion ?? '')
-    .update(JSON.stringify(exp))
-    .update(readFileSync(logo))
+    .update(bundlesForPhoneOnly ? 'phone' : JSON.stringify(exp))
     .digest('hex');
 
   // Modules that serve one setting alone: with it off, the app never loads
