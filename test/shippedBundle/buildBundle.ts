@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   renameSync,
+  rmdirSync,
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -13,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { scratchFolder } from '../scratch';
 
 const PROJECT_ROOT = resolve(__dirname, '../..');
+const BUILD_WORKERS = 4;
 
 interface SourceMap {
   sources: string[];
@@ -75,6 +77,11 @@ export function buildShippedBundle({
     sourceMapPath,
     '--minify',
     String(minify),
+    // The bundle is the same whatever the count. Metro's default, a worker a
+    // core, takes 40 % more CPU for a cold build than four workers, at the
+    // same speed, and several test files build at once.
+    '--max-workers',
+    String(BUILD_WORKERS),
   ]);
   const expoConstants = dirname(require.resolve('expo-constants/package.json'));
   run([join(expoConstants, 'scripts/getAppConfig.js'), projectRoot, out]);
@@ -118,7 +125,10 @@ export async function sharedShippedBundle(
   }
   if (building) {
     try {
-      writeFileSync(`${ready}.partial`, JSON.stringify(buildShippedBundle({ env })));
+      const bundle = await inRunCache(process.env.VELORIN_TEST_SCRATCH, (tmp) =>
+        buildShippedBundle({ env: { ...env, TMPDIR: tmp }, resetCache: false }),
+      );
+      writeFileSync(`${ready}.partial`, JSON.stringify(bundle));
       renameSync(`${ready}.partial`, ready);
     } catch (error) {
       writeFileSync(failed, String(error));
@@ -130,6 +140,31 @@ export async function sharedShippedBundle(
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   return JSON.parse(readFileSync(ready, 'utf8')) as ShippedBundle;
+}
+
+/**
+ * Runs a build in the run's own Metro cache, one build at a time. The cache
+ * starts empty with the run, as Gradle's reset leaves it, and a build with
+ * other settings reuses what the last one transformed rather than racing it
+ * through the same modules.
+ */
+async function inRunCache<T>(scratch: string, build: (tmp: string) => T): Promise<T> {
+  const tmp = join(scratch, 'metro-tmp');
+  mkdirSync(tmp, { recursive: true });
+  const lock = join(scratch, 'metro-build-lock');
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+  try {
+    return build(tmp);
+  } finally {
+    rmdirSync(lock);
+  }
 }
 
 /**
