@@ -10,6 +10,18 @@ import { NativeAnimations } from './nativeAnimated';
 // native side replaced: TurboModules, Expo's JSI modules, the host timers and
 // Fabric's UI manager. Everything JavaScript is the bundle's own.
 
+// Read once a test file: decoding the text is a third of a boot, and V8
+// compiles the same text only once.
+const bundleSources = new Map<string, string>();
+function bundleSource(bundlePath: string): string {
+  let source = bundleSources.get(bundlePath);
+  if (source === undefined) {
+    source = readFileSync(bundlePath, 'utf8');
+    bundleSources.set(bundlePath, source);
+  }
+  return source;
+}
+
 export interface NativeSideOptions {
   bundlePath: string;
   /** The app config Gradle embeds for expo-constants, as its JSON text. */
@@ -99,7 +111,12 @@ export class ShippedApp {
 
   constructor(private readonly options: NativeSideOptions) {
     this.launchUrl = options.launchUrl;
-    this.context = vm.createContext(this.globals());
+    // An ordinary global object, as the phone's engine has: a contextified
+    // one answers every global lookup of the bundle through a callback into
+    // Node, ten times slower than V8's own.
+    this.context = vm.createContext(vm.constants.DONT_CONTEXTIFY);
+    Object.defineProperties(this.context, Object.getOwnPropertyDescriptors(this.globals()));
+    Object.assign(this.context, { global: this.context, window: this.context });
     const started = this.bootStarted;
     this.fabric.onCommit = () => {
       this.firstFrame ??= {
@@ -115,7 +132,7 @@ export class ShippedApp {
 
   /** Runs the bundle, then starts the app as Android's activity does. */
   boot(): void {
-    const source = readFileSync(this.options.bundlePath, 'utf8');
+    const source = bundleSource(this.options.bundlePath);
     try {
       this.bootStarted.bundle = performance.now();
       vm.runInContext(source, this.context, { filename: 'index.android.bundle' });
@@ -215,9 +232,6 @@ export class ShippedApp {
         },
       },
     };
-    globals.global = globals;
-    globals.globalThis = globals;
-    globals.window = globals;
     // Metro's runtime defines each module with `__d`; its factory runs when
     // the module is first required.
     let define:
