@@ -232,3 +232,11 @@ export const duration = fc.oneof(
 
 /** The seed of this run: set FC_SEED to replay one that failed. */
 export const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
+
+/**
+ * The seed of one of the test files a property is shared out over, which
+ * start in the same millisecond: each its own, unless FC_SEED replays the
+ * one a failure printed.
+ */
+export const seedOfShard = (shard: number): number =>
+  process.env.FC_SEED ? seed : (seed + shard) % 2 ** 31;

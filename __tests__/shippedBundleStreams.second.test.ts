@@ -1,0 +1,7 @@
+/**
+ * The second half of the random streams played on the shipped bundle.
+ * @jest-environment node
+ */
+import { playStreamsOnShippedBundle } from '../test/shippedBundle/streams';
+
+playStreamsOnShippedBundle({ shard: 1, shards: 2 });
