@@ -59,12 +59,20 @@ module.exports = async () => {
     ...(exp.extra.blobDownloads === true ? [] : ['expo-file-system', 'expo-sharing']),
     ...(exp.extra.appLinkPaths.length > 0 ? [] : ['expo-linking']),
   ];
+  const leftOutFiles = (
+    exp.extra.blobDownloads === true
+      ? []
+      : ['src/platform/webView/pageDownloads.ts', 'src/platform/fileSharing.ts']
+  ).map((file) => join(__dirname, file));
 
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === BRAND_LOGO) return { type: 'assetFiles', filePaths: [logo] };
     if (leftOut.includes(moduleName)) return { type: 'empty' };
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    return resolution.type === 'sourceFile' && leftOutFiles.includes(resolution.filePath)
+      ? { type: 'empty' }
+      : resolution;
   };
   return config;
 };

@@ -105,17 +105,23 @@ test('no module of a library is in the bundle twice', () => {
   );
 });
 
-test('libraries that serve one setting alone ship only with it on', async () => {
-  const libraries = (paths: string[]) =>
-    ['expo-linking', 'expo-file-system', 'expo-sharing'].filter((name) =>
-      paths.some((path) => path.includes(`/node_modules/${name}/`)),
-    );
-  expect(libraries(bundle.modulePaths)).toEqual([]);
+test('code that serves one setting alone ships only with it on', async () => {
+  const settingsOnly = (paths: string[]) =>
+    [
+      '/node_modules/expo-linking/',
+      '/node_modules/expo-file-system/',
+      '/node_modules/expo-sharing/',
+      '/src/platform/webView/pageDownloads.ts',
+      '/src/platform/fileSharing.ts',
+    ].filter((part) => paths.some((path) => path.includes(part)));
+  expect(settingsOnly(bundle.modulePaths)).toEqual([]);
   const withFeatures = await sharedShippedBundle(WITH_FEATURES);
-  expect(libraries(withFeatures.modulePaths)).toEqual([
-    'expo-linking',
-    'expo-file-system',
-    'expo-sharing',
+  expect(settingsOnly(withFeatures.modulePaths)).toEqual([
+    '/node_modules/expo-linking/',
+    '/node_modules/expo-file-system/',
+    '/node_modules/expo-sharing/',
+    '/src/platform/webView/pageDownloads.ts',
+    '/src/platform/fileSharing.ts',
   ]);
 }, 240_000);
 

@@ -15,7 +15,7 @@ import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
 import { DocumentScript } from './documentScript';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
-import { DOWNLOAD_PART, type PageDownloads } from './pageDownloads';
+import type { PageDownloads } from './pageDownloads';
 
 // Android tells the app nothing of gestures: a request may follow from a
 // touch only this long after it ended.
@@ -64,7 +64,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** With `downloads`, the files a page makes itself are the app's to save. */
   constructor(private readonly downloads?: PageDownloads) {
-    this.documentScript = new DocumentScript(downloads ? [DOWNLOAD_PART] : []);
+    this.documentScript = new DocumentScript(downloads ? [downloads.scriptPart] : []);
     this.widgetState = {
       generation: 0,
       initialSource: undefined,

@@ -5,15 +5,16 @@ import type * as FileSharingModule from '../fileSharing';
 import type { WebViewPlatform } from '../types';
 import { AndroidWebViewWidget } from './AndroidWebViewWidget';
 import { NativeWebViewController } from './NativeWebViewController';
-import { PageDownloads } from './pageDownloads';
+import type * as PageDownloadsModule from './pageDownloads';
 
-// BLOB_DOWNLOADS, checked by app.config.ts: off, the file modules never load.
-// Required while the web view registers, where a failure can be caught: a
-// build without them still shows the site, and drops pages' own files as the
-// library does.
-function pageDownloads(): PageDownloads | undefined {
+// BLOB_DOWNLOADS, checked by app.config.ts: off, the file modules never load,
+// and the build leaves them out (metro.config.js). Required while the web
+// view registers, where a failure can be caught: a build without them still
+// shows the site, and drops pages' own files as the library does.
+function pageDownloads(): PageDownloadsModule.PageDownloads | undefined {
   if (Constants.expoConfig?.extra?.blobDownloads !== true) return undefined;
   try {
+    const { PageDownloads } = require('./pageDownloads') as typeof PageDownloadsModule;
     const { createFileSharing } = require('../fileSharing') as typeof FileSharingModule;
     return new PageDownloads(createFileSharing());
   } catch (error) {

@@ -150,6 +150,8 @@ function announcement(json: string): Announcement | undefined {
 }
 
 export class PageDownloads {
+  /** What each top-level document's script adds to hand its files over. */
+  readonly scriptPart = DOWNLOAD_PART;
   private readonly downloads = new Map<string, Download>();
 
   constructor(private readonly files: FileSharing) {}
