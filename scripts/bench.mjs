@@ -121,6 +121,13 @@ try {
   console.log(
     `preview / bare frame                  x${ratio.toFixed(2)}  (target: at most x1.5) ${ratio <= 1.5 ? 'met' : 'NOT MET'}`,
   );
+
+  const { testSuiteSeconds } = await import('../bench/testSuite.mjs');
+  const suite = testSuiteSeconds();
+  console.log('\nnpm test, warm Jest cache (one run to warm it, then medians)');
+  console.log(
+    `wall time  ${suite.median.toFixed(1)} s  (runs: ${suite.runs.map((s) => s.toFixed(1)).join(', ')})  (target: at most 30 s) ${suite.median <= 30 ? 'met' : 'NOT MET'}`,
+  );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
