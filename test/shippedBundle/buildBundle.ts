@@ -125,7 +125,7 @@ export async function sharedShippedBundle(
   }
   if (building) {
     try {
-      const bundle = await inRunCache(process.env.VELORIN_TEST_SCRATCH, (tmp) =>
+      const bundle = await inTestCache(process.env.VELORIN_TEST_SCRATCH, (tmp) =>
         buildShippedBundle({ env: { ...env, TMPDIR: tmp }, resetCache: false }),
       );
       writeFileSync(`${ready}.partial`, JSON.stringify(bundle));
@@ -143,13 +143,16 @@ export async function sharedShippedBundle(
 }
 
 /**
- * Runs a build in the run's own Metro cache, one build at a time. The cache
- * starts empty with the run, as Gradle's reset leaves it, and a build with
- * other settings reuses what the last one transformed rather than racing it
- * through the same modules.
+ * Runs a build in the tests' own Metro cache, one build of the run at a
+ * time. The cache lives with the installed packages: a fresh install (as CI
+ * makes) starts it empty, as Gradle's reset leaves it, and later runs, like
+ * a build with other settings, reuse what was transformed rather than race
+ * through the same modules. Its keys hold each file's content, the Babel
+ * config and the tools' versions; the owner's brand test keeps a cold build
+ * in every run.
  */
-async function inRunCache<T>(scratch: string, build: (tmp: string) => T): Promise<T> {
-  const tmp = join(scratch, 'metro-tmp');
+async function inTestCache<T>(scratch: string, build: (tmp: string) => T): Promise<T> {
+  const tmp = join(PROJECT_ROOT, 'node_modules/.cache/velorin-test-metro');
   mkdirSync(tmp, { recursive: true });
   const lock = join(scratch, 'metro-build-lock');
   for (;;) {
