@@ -80,29 +80,13 @@ test.concurrent.each([
 );
 
 describe('a prebuild with a custom logo', () => {
-  let project: string;
-  const res = (path: string) => join(project, 'android/app/src/main/res', path);
-  const prebuild = (env: Record<string, string>) =>
-    execFileSync(
-      process.execPath,
-      [
-        join(project, 'node_modules/expo/bin/cli'),
-        'prebuild',
-        '--platform',
-        'android',
-        '--no-install',
-        '--clean',
-      ],
-      {
-        cwd: project,
-        env: { ...process.env, CI: '1', ...env },
-        stdio: 'ignore',
-      },
-    );
+  const projects: string[] = [];
+  const res = (project: string, path: string) => join(project, 'android/app/src/main/res', path);
 
-  beforeAll(() => {
-    project = mkdtempSync(join(scratchFolder(), 'prebuild-'));
-    // The project as a clone would have it, work in progress included.
+  /** The project as a clone would have it, work in progress included. */
+  function checkout(): string {
+    const project = mkdtempSync(join(scratchFolder(), 'prebuild-'));
+    projects.push(project);
     const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
       cwd: root,
       encoding: 'utf8',
@@ -112,49 +96,76 @@ describe('a prebuild with a custom logo', () => {
       copyFileSync(join(root, file), join(project, file));
     }
     symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
-  });
-  afterAll(() => rmSync(project, { recursive: true, force: true }));
+    return project;
+  }
 
-  test('makes the launcher, adaptive and themed icons from it, fitted into the safe zone', () => {
+  /** A prebuild in a checkout of its own, so that independent ones run at once. */
+  const prebuild = (env: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const project = checkout();
+      execFile(
+        process.execPath,
+        [
+          join(project, 'node_modules/expo/bin/cli'),
+          'prebuild',
+          '--platform',
+          'android',
+          '--no-install',
+          '--clean',
+        ],
+        { cwd: project, env: { ...process.env, CI: '1', ...env } },
+        (error) => (error ? reject(error) : resolve(project)),
+      );
+    });
+
+  afterAll(() => projects.forEach((project) => rmSync(project, { recursive: true, force: true })));
+
+  test('makes the launcher, adaptive and themed icons from it, fitted into the safe zone', async () => {
     const icons = ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp'];
-    prebuild({});
-    const fromDefault = icons.map((icon) => readFileSync(res(icon)));
-    prebuild({ APP_LOGO: CUSTOM_LOGO, APP_TITLE: '@Brisa ?Café "%s"' });
-    const fromCustom = icons.map((icon) => readFileSync(res(icon)));
+    const [plain, custom, maskable] = await Promise.all([
+      prebuild({}),
+      prebuild({ APP_LOGO: CUSTOM_LOGO, APP_TITLE: '@Brisa ?Café "%s"' }),
+      prebuild({ ADAPTIVE_ICON: CUSTOM_LOGO }),
+    ]);
+    const fromDefault = icons.map((icon) => readFileSync(res(plain, icon)));
+    const fromCustom = icons.map((icon) => readFileSync(res(custom, icon)));
     icons.forEach((_, i) => expect(fromCustom[i].equals(fromDefault[i])).toBe(false));
 
     // The custom logo is a full square: inset until its corners are inside the safe circle.
     for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
-      const xml = readFileSync(res(`mipmap-anydpi-v26/${name}`), 'utf8');
+      const xml = readFileSync(res(custom, `mipmap-anydpi-v26/${name}`), 'utf8');
       for (const layer of ['foreground', 'monochrome']) {
         expect(xml).toContain(
           `<inset android:drawable="@mipmap/ic_launcher_${layer}" android:inset="26.7%" />`,
         );
       }
     }
-    expect(readFileSync(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp')).length).toBeGreaterThan(
-      0,
-    );
+    expect(
+      readFileSync(res(custom, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp')).length,
+    ).toBeGreaterThan(0);
     // Android resources read a leading @ or ? as a reference and quotes as markup: escaped.
-    expect(readFileSync(res('values/strings.xml'), 'utf8')).toContain(
+    expect(readFileSync(res(custom, 'values/strings.xml'), 'utf8')).toContain(
       '<string name="app_name">\\@Brisa \\?Café \\"%s\\"</string>',
     );
-    expect(readFileSync(res('values/colors.xml'), 'utf8')).toContain(
+    expect(readFileSync(res(custom, 'values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#FFFFFF</color>',
     );
 
     // A maskable icon given for the adaptive icon is its foreground, its
     // safe zone fitted into the launcher's; the launcher icon stays the logo.
-    prebuild({ ADAPTIVE_ICON: CUSTOM_LOGO });
-    expect(readFileSync(res('mipmap-xxxhdpi/ic_launcher.webp')).equals(fromDefault[0])).toBe(true);
     expect(
-      readFileSync(res('mipmap-xxxhdpi/ic_launcher_foreground.webp')).equals(fromDefault[1]),
+      readFileSync(res(maskable, 'mipmap-xxxhdpi/ic_launcher.webp')).equals(fromDefault[0]),
+    ).toBe(true);
+    expect(
+      readFileSync(res(maskable, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')).equals(
+        fromDefault[1],
+      ),
     ).toBe(false);
-    expect(readFileSync(res('mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+    expect(readFileSync(res(maskable, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
       '<inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="8.8%" />',
     );
     // The icon font travels in the app, under the family name the icons use.
-    expect(readFileSync(join(project, 'android/app/src/main/assets/fonts/AppIcons.ttf'))).toEqual(
+    expect(readFileSync(join(maskable, 'android/app/src/main/assets/fonts/AppIcons.ttf'))).toEqual(
       readFileSync(join(root, 'assets/fonts/AppIcons.ttf')),
     );
   }, 120_000);
