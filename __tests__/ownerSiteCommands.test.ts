@@ -1,0 +1,225 @@
+/**
+ * The owner's commands that ask the site, run as the owner runs them in
+ * their checkout against a stand-in for it: `npm run check` and
+ * `npm run init`.
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { brandEnvOf, hasKeytool, projectWith, run, runNode } from '../test/ownerCommands';
+import { encodePng } from '../test/png';
+import { startStandInSite, type StandInSite } from '../test/standInSite';
+
+(hasKeytool ? describe : describe.skip)('npm run check', () => {
+  const HOST = 'app.brisa-cafe.example';
+  const password = 'brisa-upload';
+  let site: StandInSite;
+  let fingerprint = '';
+
+  let root = '';
+
+  // An owner's checkout with their brand, their upload key and the site's port.
+  async function ownersCheckout() {
+    root = projectWith(
+      [
+        `SERVICE_HOST=${HOST}:${site.port}`,
+        'HOME_PATH=/inicio',
+        'APP_TITLE="Brisa Café"',
+        'APP_LOGO=test/fixtures/custom-logo.png',
+        'ANDROID_PACKAGE=com.brisacafe.app',
+        'APP_SLUG=brisa-cafe',
+        '',
+      ].join('\n'),
+    );
+    const made = await run(root, 'keygen', [], {}, `${password}\n`);
+    fingerprint = /assetlinks\.json: (\S+)/.exec(made.stdout)?.[1] ?? '';
+  }
+
+  beforeAll(async () => {
+    site = await startStandInSite(HOST, (request, response) => {
+      if (request.url === '/inicio') return response.writeHead(200).end('<h1>Inicio</h1>');
+      if (request.url === '/.well-known/assetlinks.json') {
+        return response.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify([
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: 'com.brisacafe.app',
+                sha256_cert_fingerprints: [fingerprint],
+              },
+            },
+          ]),
+        );
+      }
+      response.writeHead(404).end();
+    });
+    await ownersCheckout();
+  }, 30_000);
+  afterAll(() => site.close());
+
+  const check = (env: Record<string, string> = {}) =>
+    run(root, 'check', [], {
+      ...env,
+      ...site.env,
+      ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
+      ANDROID_KEY_ALIAS: 'upload',
+      ANDROID_KEYSTORE_PASSWORD: password,
+    });
+
+  test('finds nothing that blocks a release of a ready app, and drafts the Data safety answers', async () => {
+    const { status, stdout } = await check();
+    expect(stdout).toContain(
+      `ok       the home page https://${HOST}:${site.port}/inicio answers 200 over HTTPS`,
+    );
+    expect(stdout).toContain(
+      'ok       assetlinks.json lists com.brisacafe.app with the upload key',
+    );
+    expect(stdout).toContain("note     assetlinks.json must also list Play's app signing key");
+    expect(stdout).toMatch(/ok {7}the app targets API \d+/);
+    expect(stdout).toContain('Location, precise: the app passes it only to your own site');
+    expect(stdout).not.toContain('microphone');
+    expect(stdout).not.toContain('BLOCKS');
+    expect(status).toBe(0);
+  }, 30_000);
+
+  test('with UPLOAD_CAMERA, drafts the camera and microphone for the site alone', async () => {
+    const { stdout } = await check({ UPLOAD_CAMERA: 'true' });
+    expect(stdout).toContain(
+      "Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages",
+    );
+  }, 30_000);
+
+  test('names what blocks it: a home page that is not there', async () => {
+    // What this machine's environment says, over brand.env.
+    const { status, stdout } = await check({ HOME_PATH: '/missing' });
+    expect(stdout).toMatch(/BLOCKS {3}the home page https:\/\/\S+\/missing answers 404, not 200/);
+    expect(status).toBe(1);
+  }, 30_000);
+});
+
+describe('npm run init', () => {
+  const HOST = 'app.brisa-cafe.example';
+  const brown: [number, number, number] = [0x6b, 0x4f, 0x3a];
+  const icons = {
+    '/icons/192.png': squareLogo(192, brown),
+    '/icons/512.png': squareLogo(512, brown),
+    '/icons/maskable-1024.png': squareLogo(1024, [0x3b, 0x2a, 0x20]),
+  };
+  let site: StandInSite;
+
+  beforeAll(async () => {
+    site = await startStandInSite(HOST, (request, response) => {
+      const url = request.url ?? '/';
+      if (url === '/') {
+        return response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<!doctype html><link href="/app.webmanifest" rel="manifest"><h1>Brisa</h1>');
+      }
+      if (url === '/app.webmanifest') {
+        return response.writeHead(200, { 'content-type': 'application/manifest+json' }).end(
+          JSON.stringify({
+            // Longer than a launcher shows: the short name is taken.
+            name: 'Brisa Café: pedidos y reservas en línea',
+            short_name: 'Brisa Café',
+            theme_color: '#6b4f3a',
+            start_url: '/inicio?source=pwa',
+            scope: '/',
+            icons: [
+              { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+              { src: 'icons/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+              { src: '/icons/maskable-1024.png', sizes: '1024x1024', purpose: 'maskable' },
+            ],
+          }),
+        );
+      }
+      const icon = icons[url as keyof typeof icons];
+      if (icon) return response.writeHead(200, { 'content-type': 'image/png' }).end(icon);
+      response.writeHead(404).end();
+    });
+  }, 30_000);
+  afterAll(() => site.close());
+
+  test("writes brand.env and the logo from the site's manifest, and the app builds from them", async () => {
+    const root = projectWith(readFileSync(join(__dirname, '../brand.env'), 'utf8'));
+    const { status, stdout } = await run(root, 'init', [`https://${HOST}:${site.port}/`], site.env);
+    expect(status).toBe(0);
+    const brandEnv = brandEnvOf(root);
+    for (const line of [
+      `SERVICE_HOST=${HOST}:${site.port}`,
+      'APP_TITLE="Brisa Café"',
+      'BRAND_COLOR="#6B4F3A"',
+      'HOME_PATH=/inicio?source=pwa',
+      'APP_LOGO=assets/images/logo.png',
+      'ADAPTIVE_ICON=assets/images/adaptive-icon.png',
+      'ICON_BACKGROUND="#3B2A20"',
+      'ANDROID_PACKAGE=example.brisa_cafe.app',
+      'APP_SLUG=brisa-cafe',
+    ]) {
+      expect(brandEnv).toContain(`\n${line}\n`);
+    }
+    // The largest icon for any purpose, and the maskable one, byte for byte.
+    expect(readFileSync(join(root, 'assets/images/logo.png')).equals(icons['/icons/512.png'])).toBe(
+      true,
+    );
+    expect(
+      readFileSync(join(root, 'assets/images/adaptive-icon.png')).equals(
+        icons['/icons/maskable-1024.png'],
+      ),
+    ).toBe(true);
+    expect(stdout).toContain("(the manifest's short_name)");
+    expect(stdout).toContain('Check ANDROID_PACKAGE above');
+
+    const config = await runNode(root, [
+      join(root, 'node_modules/expo/bin/cli'),
+      'config',
+      '--type',
+      'public',
+      '--json',
+    ]);
+    expect(config.status).toBe(0);
+    expect(JSON.parse(config.stdout)).toMatchObject({
+      name: 'Brisa Café',
+      android: {
+        package: 'example.brisa_cafe.app',
+        adaptiveIcon: {
+          foregroundImage: './assets/images/adaptive-icon.png',
+          backgroundColor: '#3B2A20',
+        },
+      },
+      extra: { serviceHost: `${HOST}:${site.port}`, homePath: '/inicio?source=pwa' },
+    });
+  }, 30_000);
+
+  test('says what a site without a manifest could not give, and changes only what it could', async () => {
+    const root = projectWith('APP_TITLE="Mine"\n');
+    const bare = await startStandInSite('plain.example', (_, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Plain</h1>'),
+    );
+    try {
+      const { status, stdout } = await run(
+        root,
+        'init',
+        [`https://plain.example:${bare.port}`],
+        bare.env,
+      );
+      expect(status).toBe(0);
+      expect(stdout).toContain('a web app manifest: https://plain.example');
+      expect(brandEnvOf(root)).toBe(
+        `APP_TITLE="Mine"\nSERVICE_HOST=plain.example:${bare.port}\nANDROID_PACKAGE=example.plain\n`,
+      );
+    } finally {
+      bare.close();
+    }
+  }, 30_000);
+});
+
+/** A square PNG of one colour, edge to edge. */
+function squareLogo(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const image = new PNG({ width: size, height: size });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([r, g, b, 255], i);
+  return encodePng(image);
+}
