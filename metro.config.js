@@ -55,15 +55,16 @@ module.exports = async () => {
 
   // Modules that serve one setting alone: with it off, the app never loads
   // them, and they stay out of the bundle.
+  const blobDownloads = exp.extra.blobDownloads === true;
   const leftOut = [
-    ...(exp.extra.blobDownloads === true ? [] : ['expo-file-system', 'expo-sharing']),
+    ...(blobDownloads ? [] : ['expo-file-system', 'expo-sharing']),
     ...(exp.extra.appLinkPaths.length > 0 ? [] : ['expo-linking']),
   ];
-  const leftOutFiles = (
-    exp.extra.blobDownloads === true
-      ? []
-      : ['src/platform/webView/pageDownloads.ts', 'src/platform/fileSharing.ts']
-  ).map((file) => join(__dirname, file));
+  const leftOutFiles = blobDownloads
+    ? []
+    : ['src/platform/webView/pageDownloads.ts', 'src/platform/fileSharing.ts'].map((file) =>
+        join(__dirname, file),
+      );
 
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
