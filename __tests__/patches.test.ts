@@ -36,3 +36,19 @@ test('a file input the phone cannot serve is answered, so the next tap opens a c
   expect(picker).toContain('callback.onReceiveValue(null);');
   expect(picker).toContain('if (isCaptureEnabled && photoIntent != null && activity != null');
 });
+
+test("a navigation request carries Android's own flags: the user's gesture, a redirect, the top frame", () => {
+  const client = librarySource('RNCWebViewClient.java');
+  const overload = client.slice(
+    client.indexOf(
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+    ),
+  );
+  expect(overload).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
+  const event = client.slice(client.indexOf('protected WritableMap createShouldStartLoadEvent'));
+  expect(event).toContain('event.putBoolean("hasGesture", request.hasGesture());');
+  expect(event).toContain('event.putBoolean("isRedirect", request.isRedirect());');
+  expect(event).toContain('event.putBoolean("isTopFrame", request.isForMainFrame());');
+  // Both the blocking call and the debugger's fallback send them.
+  expect(client.match(/createShouldStartLoadEvent\(view, url, request\)/g)).toHaveLength(2);
+});
