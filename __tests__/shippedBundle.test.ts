@@ -9,6 +9,7 @@ import {
   type ShippedBundle,
 } from '../test/shippedBundle/buildBundle';
 import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
+import { FLAGS_OF } from '../test/androidWebView/simulator';
 import { NONE, type ShippedApp } from '../test/shippedBundle/nativeSide';
 import { bootPhone } from '../test/shippedBundle/phone';
 import {
@@ -42,9 +43,9 @@ async function webViewSends(app: ShippedApp, type: string, payload: object) {
   await app.settle();
 }
 
-/** Android's client asks about a navigation, and waits on a lock for the answer. */
+/** Android's client asks about a link the user tapped, and waits on a lock for the answer. */
 const webViewAsks = (app: ShippedApp, url: string, lockIdentifier: number) =>
-  bootPhone(app).ask({ ...navigation(url, true), lockIdentifier });
+  bootPhone(app).ask({ ...navigation(url, true), ...FLAGS_OF.user, lockIdentifier });
 
 test('the first frame holds the overlay over one web view loading the home page', async () => {
   const app = await startApp();
@@ -67,7 +68,6 @@ test('native events change the screen as on a phone, and nothing fails', async (
   expect(panelShown(app)).toBe(false);
 
   // A tapped "tel:" link: the native lock is answered "block" and the dialer opens.
-  app.fabric.touch(webViews(app)[0], app.timers.now);
   expect(await webViewAsks(app, 'tel:+15550100', 1)).toBe(false);
   expect(app.openedUrls).toEqual(['tel:+15550100']);
 

@@ -6,7 +6,7 @@
  * and renders no component.
  * @jest-environment node
  */
-import { NO_PAGE, type NativeEvent, type Phone } from '../test/androidWebView/simulator';
+import { FLAGS_OF, NO_PAGE, type NativeEvent, type Phone } from '../test/androidWebView/simulator';
 import { sharedShippedBundle, type ShippedBundle } from '../test/shippedBundle/buildBundle';
 import { bootShippedApp, homeUrlOf } from '../test/shippedBundle/boot';
 import { bootPhone } from '../test/shippedBundle/phone';
@@ -49,7 +49,11 @@ const steps = (): Step[] => [
   ['home page: finish', 1, (p) => p.pageEvent('loadingFinish', at(home, false))],
   ['home page: finish again', 0, (p) => p.pageEvent('loadingFinish', at(home, false))],
   ['a tap on the page', 0, (p) => p.touch()],
-  ['the link it asks about', 0, (p) => p.ask({ ...at(link, true), lockIdentifier: 1 })],
+  [
+    'the link it asks about',
+    0,
+    (p) => p.ask({ ...at(link, true), ...FLAGS_OF.user, lockIdentifier: 1 }),
+  ],
   [
     'link: first progress',
     0,
@@ -64,7 +68,11 @@ const steps = (): Step[] => [
   ['a route change', 0, (p) => p.pageEvent('loadingStart', at(`${link}?tab=2`, false, true))],
   ['a message from the page', 0, (p) => p.message('hello')],
   ['connection lost', 0, (p) => p.setOnline(false)],
-  ['a link tapped offline: the panel', 1, (p) => p.ask({ ...at(home, true), lockIdentifier: 2 })],
+  [
+    'a link tapped offline: the panel',
+    1,
+    (p) => p.ask({ ...at(home, true), ...FLAGS_OF.user, lockIdentifier: 2 }),
+  ],
   ['connection back: the overlay and a reload', 1, (p) => p.setOnline(true)],
   [
     'the reloaded page: commit (a new watcher script)',

@@ -5,7 +5,7 @@
  * Native JavaScript, with only their native modules stubbed.
  * @jest-environment node
  */
-import { NO_PAGE } from '../test/androidWebView/simulator';
+import { FLAGS_OF, NO_PAGE, type Input } from '../test/androidWebView/simulator';
 import { homeUrlOf } from '../test/shippedBundle/boot';
 import {
   WITH_FEATURES,
@@ -14,7 +14,7 @@ import {
 } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { bootPhone } from '../test/shippedBundle/phone';
-import { overlayShown, webViews } from '../test/shippedBundle/screen';
+import { overlayShown, panelShown, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
 let menu: string;
@@ -66,12 +66,79 @@ test('a link while the app runs loads its page, under the overlay', async () => 
 
 const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
 
-/** The user taps a link, and Android's client asks the app about it. */
-async function tapLink(app: ShippedApp, url: string, lockIdentifier: number) {
+/**
+ * The user activates a link, and Android's client asks the app about it. The
+ * tap's touch reaches JavaScript on the next frame, often after the request;
+ * a screen reader's activation sends none.
+ */
+async function tapLink(
+  app: ShippedApp,
+  url: string,
+  lockIdentifier: number,
+  input: Input = 'touchAfter',
+) {
   const phone = bootPhone(app);
-  await phone.touch();
-  return phone.ask({ ...NO_PAGE, url, loading: true, lockIdentifier });
+  if (input === 'touchBefore') await phone.touch();
+  const answer = await phone.ask({
+    ...NO_PAGE,
+    url,
+    loading: true,
+    ...FLAGS_OF.user,
+    lockIdentifier,
+  });
+  if (input === 'touchAfter') await phone.touch();
+  return answer;
 }
+
+const showHome = async (app: ShippedApp) => {
+  const [view] = webViews(app);
+  const at = (url: string, loading: boolean) => ({ ...NO_PAGE, url, loading });
+  app.fabric.dispatch(view, 'topLoadingProgress', {
+    ...at(homeUrlOf(bundle), true),
+    progress: 0.1,
+  });
+  app.fabric.dispatch(view, 'topLoadingStart', at(homeUrlOf(bundle), true));
+  app.fabric.dispatch(view, 'topLoadingProgress', { ...at(homeUrlOf(bundle), false), progress: 1 });
+  app.fabric.dispatch(view, 'topLoadingFinish', at(homeUrlOf(bundle), false));
+  await app.settle();
+};
+
+describe.each<Input>(['touchBefore', 'touchAfter', 'screenReader'])(
+  'a link activated by %s',
+  (input) => {
+    test('a phone number opens the dialer, a store link the store', async () => {
+      const app = await start();
+      await showHome(app);
+      expect(await tapLink(app, 'tel:+15550100', 1, input)).toBe(false);
+      app.timers.advance(2_000);
+      expect(await tapLink(app, 'market://details?id=com.example.game', 2, input)).toBe(false);
+      expect(app.openedUrls).toEqual(['tel:+15550100', 'market://details?id=com.example.game']);
+      expect(app.failures).toEqual([]);
+    });
+
+    test('"Sign in with Google" opens its tab', async () => {
+      const app = await start();
+      await showHome(app);
+      expect(await tapLink(app, SIGN_IN, 1, input)).toBe(false);
+      expect(app.browserTabs.map(({ url }) => url)).toEqual([SIGN_IN]);
+    });
+  },
+);
+
+test('a sign-in link tapped offline opens its tab when the connection is back, not the web view', async () => {
+  const app = await start();
+  await showHome(app);
+  const phone = bootPhone(app);
+  await phone.setOnline(false);
+  expect(await tapLink(app, SIGN_IN, 1)).toBe(false);
+  expect(panelShown(app)).toBe(true);
+  await phone.setOnline(true);
+  expect(app.browserTabs.map(({ url }) => url)).toEqual([SIGN_IN]);
+  expect(panelShown(app)).toBe(false);
+  expect(overlayShown(app)).toBe(false);
+  expect(app.fabric.commands.filter(({ command }) => command === 'loadUrl')).toEqual([]);
+  expect(app.failures).toEqual([]);
+});
 
 test('a tapped sign-in link opens a browser tab in the brand colour, and the page stays', async () => {
   const app = await start();
@@ -93,7 +160,7 @@ test('a build without the browser module still dials, and opens sign-in in the b
   const app = await start(undefined, ['ExpoWebBrowser']);
   expect(await tapLink(app, 'tel:+15550100', 8)).toBe(false);
   await app.settle();
-  app.timers.advance(6_000);
+  app.timers.advance(2_000);
   expect(await tapLink(app, SIGN_IN, 9)).toBe(false);
   expect(app.openedUrls).toEqual(['tel:+15550100', SIGN_IN]);
   expect(app.failures).toEqual([]);

@@ -31,8 +31,8 @@ export interface PageModel {
   currentUrl: string;
   lastUrl: string;
   now: number;
-  /** The touch that last handed a link to another app. */
-  lastLaunchTouch: number | undefined;
+  /** The user's activation that last handed a link to another app. */
+  lastLaunchGesture: number | undefined;
   timerDeadline: number | null;
   firstReportPending: boolean;
   subscribed: boolean;
@@ -48,7 +48,7 @@ export function initialModel(): PageModel {
     currentUrl: '',
     lastUrl: '',
     now: 0,
-    lastLaunchTouch: undefined,
+    lastLaunchGesture: undefined,
     timerDeadline: null,
     firstReportPending: true,
     subscribed: false,
@@ -88,6 +88,7 @@ const isOfflineReport = (kinds: readonly ConnectionKind[]) =>
 function showLoadingAndLoad(m: PageModel, url: string): void {
   m.hasError = false;
   m.isLoading = true;
+  m.lastUrl = url;
   m.requests.push({ kind: 'load', url });
 }
 
@@ -137,13 +138,19 @@ export const step = {
     m: PageModel,
     url: string,
     canLaunch: boolean,
-    touch: number | undefined,
+    gesture: number | undefined,
   ): NavigationVerdict {
     if (m.disposed) return 'block';
     if (isForOtherApps(url)) {
-      // Only what the user touched, once a touch.
-      if (touch === undefined || touch === m.lastLaunchTouch) return 'block';
-      m.lastLaunchTouch = touch;
+      // Only what the user activated, once an activation.
+      if (gesture === undefined || gesture === m.lastLaunchGesture) return 'block';
+      m.lastLaunchGesture = gesture;
+      // An intent opens the link its data and scheme make, with no question first.
+      const intent = /^intent:([^#]*)#Intent;(?:.*;)?scheme=([^;]*);/i.exec(url);
+      if (intent) {
+        m.requests.push({ kind: 'launch', url: `${intent[2]}:${intent[1]}` });
+        return 'block';
+      }
       m.requests.push({ kind: 'canLaunch', url });
       // Only the dialer is declared to Android; other apps are tried without asking.
       if (canLaunch || !url.startsWith('tel:')) m.requests.push({ kind: 'launch', url });
@@ -221,8 +228,8 @@ export const report = fc.oneof(
 
 export { pageUrl };
 
-/** The touch a request may follow from: none, or one of a few in a row. */
-export const touch = fc.option(fc.integer({ min: 1, max: 3 }), { nil: undefined });
+/** The user's activation a request may follow from: none, or one of a few in a row. */
+export const gesture = fc.option(fc.integer({ min: 1, max: 3 }), { nil: undefined });
 
 export const duration = fc.oneof(
   fc.integer({ min: 0, max: 3_000 }),

@@ -1,5 +1,6 @@
 import { platformService } from '../platform/registry';
 import { sendRequest, unawaited } from './fireAndForget';
+import { parseIntentUrl, storePageOf } from './intentUrl';
 import { NO_LINK_RULES, type LinkRules } from './linkRules';
 import { isSameOrigin, isSamePage, parseOrigin, pathOf } from './origin';
 import type {
@@ -60,8 +61,13 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | undefined;
 
   private _mounted = true;
-  /** The touch that last handed a link to another app. */
-  private _lastLaunchTouch: number | undefined;
+  /** The user's activation that last handed a link to another app or a tab. */
+  private _lastLaunchGesture: number | undefined;
+  /**
+   * The panel is up for a link the user asked to open in a browser tab while
+   * offline: that tab, not the web view, is what a retry opens.
+   */
+  private _blockedBrowserTab: string | undefined;
   private _rendererLossTimes: number[] = [];
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
@@ -162,6 +168,7 @@ export class _WebViewPageState {
     this._setState(() => {
       this._isLoading = true;
       this._hasError = false;
+      this._blockedBrowserTab = undefined;
       this._lastUrl = url;
       this._currentUrl = url;
     });
@@ -237,18 +244,34 @@ export class _WebViewPageState {
   };
 
   readonly _retryLoad = (): void => {
+    if (this._blockedBrowserTab !== undefined) {
+      this._openBlockedBrowserTab(this._blockedBrowserTab);
+      return;
+    }
     const target = [this._lastUrl, this._currentUrl].find(isWebUrl) ?? this._homeUrl;
     this._showLoadingAndLoad(target);
   };
 
   // Error panel
 
-  _showOfflineError(url: string): void {
+  _showOfflineError(url: string, opensInBrowserTab = false): void {
     this._setState(() => {
       this._hasError = true;
       this._isLoading = false;
       this._lastUrl = url;
+      this._blockedBrowserTab = opensInBrowserTab ? url : undefined;
     });
+  }
+
+  // The tab opens, once, and the panel goes: the page under it never left.
+  private _openBlockedBrowserTab(url: string): void {
+    this._setState(() => {
+      this._hasError = false;
+      this._isLoading = false;
+      this._blockedBrowserTab = undefined;
+      this._lastUrl = this._currentUrl;
+    });
+    unawaited(this._openInBrowserTab(url));
   }
 
   // Connectivity watch
@@ -279,6 +302,12 @@ export class _WebViewPageState {
 
   _onInternetRestored(): void {
     if (!this._hasError && !this._isLoading) return;
+    if (this._blockedBrowserTab !== undefined) {
+      // Never over another app: the panel's Retry still opens it.
+      if (platformService('lifecycle').isInForeground())
+        this._openBlockedBrowserTab(this._blockedBrowserTab);
+      return;
+    }
     this._showLoadingAndLoad(isWebUrl(this._lastUrl) ? this._lastUrl : this._homeUrl);
   }
 
@@ -289,19 +318,22 @@ export class _WebViewPageState {
     if (!this._mounted) return 'block';
     const scheme = schemeOf(url);
     if (scheme !== '' && !WEB_VIEW_SCHEMES.has(scheme)) {
-      if (this._mayLaunch(request)) unawaited(this._launchUrl(url));
+      if (this._mayLaunch(request))
+        unawaited(scheme === 'intent' ? this._launchIntent(url, request) : this._launchUrl(url));
       return 'block';
     }
     if (LOCAL_SCHEMES.has(scheme)) return 'allow';
+    // What the user activated opens in a tab, once an activation, and the
+    // page shown stays. What the page or the app's own load does by itself
+    // (a redirect of the home page to sign-in) loads in the web view as it
+    // always has: blocked, it would leave the overlay up with nothing to
+    // wait for.
+    const inBrowserTab = request.gesture !== undefined && this._opensInBrowserTab(url);
     if (this._isOffline) {
-      this._showOfflineError(url);
+      this._showOfflineError(url, inBrowserTab);
       return 'block';
     }
-    // What the user taps opens in a tab, once a touch, and the page shown
-    // stays. What the page or the app's own load does by itself (a redirect
-    // of the home page to sign-in) loads in the web view as it always has:
-    // blocked, it would leave the overlay up with nothing to wait for.
-    if (request.touch !== undefined && this._opensInBrowserTab(url)) {
+    if (inBrowserTab) {
       if (this._mayLaunch(request)) unawaited(this._openInBrowserTab(url));
       return 'block';
     }
@@ -320,13 +352,13 @@ export class _WebViewPageState {
     await platformService('urlLauncher').openInBrowserTab(url);
   }
 
-  // Another app opens only for what the user touched, once a touch, and never
-  // in the background: a page (or an ad frame in it) cannot launch apps by
-  // itself, again and again, or at every return to the app.
-  private _mayLaunch({ touch }: NavigationRequest): boolean {
-    if (touch === undefined || touch === this._lastLaunchTouch) return false;
+  // Another app opens only for what the user activated, once an activation,
+  // and never in the background: a page (or an ad frame in it) cannot launch
+  // apps by itself, again and again, or at every return to the app.
+  private _mayLaunch({ gesture }: NavigationRequest): boolean {
+    if (gesture === undefined || gesture === this._lastLaunchGesture) return false;
     if (!platformService('lifecycle').isInForeground()) return false;
-    this._lastLaunchTouch = touch;
+    this._lastLaunchGesture = gesture;
     return true;
   }
 
@@ -338,9 +370,34 @@ export class _WebViewPageState {
       return;
     }
     if (url.startsWith('tel:')) return;
-    // Android 11 and later answer no for schemes the app does not declare,
-    // though an app may take them: it is tried, and a refusal means none did.
-    await launcher.launchUrl(url).catch(() => {});
+    await this._launchedApp(url);
+  }
+
+  // Android 11 and later answer no for schemes the app does not declare,
+  // though an app may take them: it is tried, and a refusal means none did.
+  private async _launchedApp(url: string): Promise<boolean> {
+    return platformService('urlLauncher')
+      .launchUrl(url)
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  // The app the intent names, else its web page, put to the policy as the
+  // same activation's navigation, else the app's page in the store.
+  private async _launchIntent(url: string, { gesture }: NavigationRequest): Promise<void> {
+    const intent = parseIntentUrl(url);
+    if (!intent) return;
+    if (intent.appUrl !== undefined && (await this._launchedApp(intent.appUrl))) return;
+    if (intent.fallbackUrl !== undefined) {
+      // Nothing opened: the activation is the fallback's.
+      if (this._lastLaunchGesture === gesture) this._lastLaunchGesture = undefined;
+      const fallback = { url: intent.fallbackUrl, gesture };
+      if (this._onNavigationRequest(fallback) === 'allow') this._showLoadingAndLoad(fallback.url);
+      return;
+    }
+    if (intent.packageName !== undefined) await this._launchedApp(storePageOf(intent.packageName));
   }
 
   readonly _onBackPressed = async (): Promise<void> => {
@@ -371,6 +428,10 @@ export class _WebViewPageState {
     this._setState(() => {
       this._hasError = false;
       this._isLoading = true;
+      this._blockedBrowserTab = undefined;
+      // What a reconnection during this load reloads: never an older link,
+      // which may be one the web view must not load.
+      this._lastUrl = target;
     });
     sendRequest(() => this._controller.loadRequest(target));
   }

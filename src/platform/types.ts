@@ -39,11 +39,11 @@ export type NavigationVerdict = 'allow' | 'block';
 export interface NavigationRequest {
   url: string;
   /**
-   * The user's touch on the web view this request may follow from, when one
-   * ended a few seconds ago at most: the same number for every request that
-   * touch may have led to, a redirect chain's included.
+   * The user's activation this request follows from (a tap, a key, a screen
+   * reader's action on a link), when it does: the same number for every
+   * request of the chain it started, its redirects included.
    */
-  touch?: number;
+  gesture?: number;
 }
 
 export interface WebResourceError {

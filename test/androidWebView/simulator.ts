@@ -17,6 +17,12 @@ import * as fc from 'fast-check';
 // - A navigation commits only after JavaScript has seen what came before it
 //   (a response takes longer than a frame): that is what lets the app act on
 //   a load's start before its document exists.
+// - Requests carry Android's own flags as Chromium sets them: the gesture on
+//   the first request of a link the user activated, whatever the input;
+//   `isRedirect` on its server redirects; neither on a script's navigation;
+//   a frame's request to another scheme is not the top frame's. A tap's
+//   touch reaches JavaScript before its request or after it, a screen
+//   reader's activation sends none, and scrolls send touches of their own.
 //
 // The same model drives the app in Jest and the shipped bundle in the boot
 // harness, through a `Phone`: how each of them hands events to the app.
@@ -35,7 +41,7 @@ export type Command =
 export interface Phone {
   pageEvent(type: PageEventType, nativeEvent: NativeEvent): Promise<void>;
   /** A navigation request; the answer the native lock got, if any. */
-  ask(nativeEvent: NativeEvent): Promise<boolean | undefined>;
+  ask(request: RequestEvent): Promise<boolean | undefined>;
   message(data: string): Promise<void>;
   touch(): Promise<void>;
   pressBack(): Promise<void>;
@@ -71,6 +77,28 @@ export interface NativeEvent {
   lockIdentifier: number;
   [extra: string]: unknown;
 }
+
+/** What Android's WebResourceRequest tells of a navigation request, as the patched library sends it. */
+export interface RequestFlags {
+  hasGesture: boolean;
+  isRedirect: boolean;
+  isTopFrame: boolean;
+}
+
+export type RequestEvent = NativeEvent & RequestFlags;
+
+/** Who made a request, and so the flags Chromium gives it. */
+export type RequestedBy = 'user' | 'serverRedirect' | 'script' | 'frame';
+
+export const FLAGS_OF: Record<RequestedBy, RequestFlags> = {
+  user: { hasGesture: true, isRedirect: false, isTopFrame: true },
+  serverRedirect: { hasGesture: false, isRedirect: true, isTopFrame: true },
+  script: { hasGesture: false, isRedirect: false, isTopFrame: true },
+  frame: { hasGesture: false, isRedirect: false, isTopFrame: false },
+};
+
+/** How the user activates a link: by touch, its touch reaching JavaScript first or last, or not by touch. */
+export type Input = 'touchBefore' | 'touchAfter' | 'screenReader';
 
 /** The navigation fields of an event about no page in particular (a message, a lost renderer). */
 export const NO_PAGE: NativeEvent = {
@@ -120,6 +148,10 @@ export const OUTCOMES: Outcome[] = [
 
 const APP_LINK = 'market://details?id=com.example.app';
 const FULLSCREEN_HOLD_MS = 5_000;
+// Chromium's transient activation: the redirects of a tapped link count as the user's this long.
+const ACTIVATION_LIFESPAN_MS = 5_000;
+// Requests with the gesture flag this close together are one activation to the app.
+const SAME_ACTIVATION_MS = 1_000;
 const LOADING_TIMEOUT_MS = 15_000;
 
 interface Doc {
@@ -160,7 +192,9 @@ interface Navigation {
 export type Action =
   | { kind: 'native' }
   | { kind: 'deliver' }
-  | { kind: 'tap'; url: string; outcome: Outcome }
+  | { kind: 'tap'; url: string; outcome: Outcome; input: Input }
+  /** A scroll, a fling or a pinch: a touch that activates nothing. */
+  | { kind: 'scroll' }
   | { kind: 'routeChange'; path: string; how: 'push' | 'replace' | 'fragment' }
   | { kind: 'scriptNavigates'; how: 'forward' | 'post' | 'historyBack'; url: string }
   | { kind: 'frameLinksToApp' }
@@ -202,8 +236,10 @@ export function streamArbitrary(site: string, minLength: number, maxLength: numb
         kind: fc.constant('tap' as const),
         url: fc.constantFrom(...links),
         outcome: fc.constantFrom(...OUTCOMES),
+        input: fc.constantFrom<Input>('touchBefore', 'touchAfter', 'screenReader'),
       }),
     },
+    { weight: 2, arbitrary: fc.constant({ kind: 'scroll' as const }) },
     {
       weight: 2,
       arbitrary: fc.record({
@@ -217,7 +253,7 @@ export function streamArbitrary(site: string, minLength: number, maxLength: numb
       arbitrary: fc.record({
         kind: fc.constant('scriptNavigates' as const),
         how: fc.constantFrom('forward' as const, 'post' as const, 'historyBack' as const),
-        url: fc.constantFrom(`${site}/news.php?id=2`, 'https://pay.example/checkout'),
+        url: fc.constantFrom(`${site}/news.php?id=2`, 'https://pay.example/checkout', APP_LINK),
       }),
     },
     { weight: 1, arbitrary: fc.constant({ kind: 'frameLinksToApp' as const }) },
@@ -284,8 +320,8 @@ export class AndroidWebViewSimulator {
   private now = 0;
   private lastExitByBack = -Infinity;
   private launchesSeen = 0;
-  private touchedAt = -Infinity;
-  private touchLaunched = true;
+  /** The user's last activation: when it began, its last tap, and whether it opened an app. */
+  private activation = { startedAt: -Infinity, lastTapAt: -Infinity, launched: true };
   /** What excuses the panel: it may show only after one of these. */
   private panelExcused = false;
   private busySince: number | undefined;
@@ -330,14 +366,16 @@ export class AndroidWebViewSimulator {
       case 'tap':
         // Only a page the user can see takes taps.
         if (!this.foreground || this.phone.screen() !== 'page shown') return;
-        return this.tap(action.url, action.outcome);
+        return this.tap(action.url, action.outcome, action.input);
+      case 'scroll':
+        return this.phone.touch();
       case 'routeChange':
         // A document changes its URL within its own origin only.
         return this.routeChange(`${originOf(this.url)}${action.path}`, action.how);
       case 'scriptNavigates':
         return this.scriptNavigates(action.how, action.url);
       case 'frameLinksToApp':
-        await this.phone.ask(this.navigationEvent(APP_LINK, true));
+        await this.phone.ask(this.requestEvent(APP_LINK, 'frame'));
         return;
       case 'frameLoads':
         return this.frameLoads(action.loading);
@@ -400,23 +438,33 @@ export class AndroidWebViewSimulator {
 
   // Navigations.
 
-  private async tap(url: string, outcome: Outcome): Promise<void> {
-    await this.phone.touch();
-    this.touchedAt = this.now;
-    this.touchLaunched = false;
+  private async tap(url: string, outcome: Outcome, input: Input): Promise<void> {
+    // Taps this close together are one activation to the app.
+    const sameActivation = this.now - this.activation.lastTapAt < SAME_ACTIVATION_MS;
+    if (sameActivation) this.activation.lastTapAt = this.now;
+    else this.activation = { startedAt: this.now, lastTapAt: this.now, launched: false };
+    if (input === 'touchBefore') await this.phone.touch();
     if (!/^https?:/.test(url)) {
-      await this.phone.ask(this.navigationEvent(url, true));
+      const launchesBefore = this.phone.launches().length;
+      const mayLaunch = !this.activation.launched;
+      await this.phone.ask(this.requestEvent(url, 'user'));
+      this.expect(
+        !mayLaunch || this.phone.launches().length === launchesBefore + 1,
+        `a link to another app activated by ${input} opens it`,
+      );
       // Blocked: ERR_ABORTED, which still posts a finish for the link.
       this.post('loadingFinish', this.navigationEvent(url, false));
-      return;
+    } else {
+      await this.requested(url, this.online ? outcome : 'networkError', 'user');
     }
-    await this.requested(url, this.online ? outcome : 'networkError', false);
+    if (input === 'touchAfter') await this.phone.touch();
   }
 
   /** A navigation the policy is asked about; on allow it starts. */
-  private async requested(url: string, outcome: Outcome, byScript: boolean): Promise<void> {
+  private async requested(url: string, outcome: Outcome, by: 'user' | 'script'): Promise<void> {
+    const byScript = by === 'script';
     if (byScript && this.navigation?.byAppOrTraversal && !this.navigation.committed) return;
-    const allowed = (await this.phone.ask(this.navigationEvent(url, true))) ?? true;
+    const allowed = (await this.phone.ask(this.requestEvent(url, by))) ?? true;
     if (!allowed) {
       if (!this.online) this.panelExcused = true;
       this.post('loadingFinish', this.navigationEvent(url, false));
@@ -431,7 +479,13 @@ export class AndroidWebViewSimulator {
   private async scriptNavigates(how: 'forward' | 'post' | 'historyBack', url: string) {
     if (!this.current) return;
     if (this.navigation?.byAppOrTraversal && !this.navigation.committed) return;
-    if (how === 'forward') return this.requested(url, this.online ? 'page' : 'networkError', true);
+    if (how === 'forward' && !/^https?:/.test(url)) {
+      await this.phone.ask(this.requestEvent(url, 'script'));
+      this.post('loadingFinish', this.navigationEvent(url, false));
+      return;
+    }
+    if (how === 'forward')
+      return this.requested(url, this.online ? 'page' : 'networkError', 'script');
     if (how === 'post') return this.begin(url, false, this.online ? 'page' : 'networkError');
     this.traverse(-1, false);
   }
@@ -577,7 +631,8 @@ export class AndroidWebViewSimulator {
         await this.commit(navigation, next);
         return;
       case 'hop': {
-        const allowed = (await this.phone.ask(this.navigationEvent(next.url, true))) ?? true;
+        const allowed =
+          (await this.phone.ask(this.requestEvent(next.url, 'serverRedirect'))) ?? true;
         if (!/^https?:/.test(next.url)) {
           this.expect(!allowed, `the policy let ${next.url} through to the web view`);
         }
@@ -599,7 +654,7 @@ export class AndroidWebViewSimulator {
       }
       case 'forward':
         this.navigation = undefined;
-        return this.requested(next.url, this.online ? 'page' : 'networkError', true);
+        return this.requested(next.url, this.online ? 'page' : 'networkError', 'script');
     }
   }
 
@@ -743,12 +798,12 @@ export class AndroidWebViewSimulator {
     if (launches === this.launchesSeen) return;
     this.expect(
       launches === this.launchesSeen + 1 &&
-        !this.touchLaunched &&
-        this.now - this.touchedAt <= 5_000 &&
+        !this.activation.launched &&
+        this.now - this.activation.lastTapAt <= ACTIVATION_LIFESPAN_MS &&
         this.foreground,
-      'another app opens only for a touch, once',
+      'another app opens only for what the user activated, once, and never after a scroll',
     );
-    this.touchLaunched = true;
+    this.activation.launched = true;
     this.launchesSeen = launches;
   }
 
@@ -798,6 +853,10 @@ export class AndroidWebViewSimulator {
   private coin(): boolean {
     const { coin } = this.choices;
     return coin[this.coins++ % coin.length];
+  }
+
+  private requestEvent(url: string, by: RequestedBy): RequestEvent {
+    return { ...this.navigationEvent(url, true), ...FLAGS_OF[by] };
   }
 
   private navigationEvent(url: string, loading: boolean): NativeEvent {

@@ -40,14 +40,10 @@ export function bootPhone(app: ShippedApp): Phone {
     pageEvent: settled((type: PageEventType, nativeEvent: NativeEvent) =>
       app.fabric.dispatch(webView(), EVENT_NAMES[type], nativeEvent),
     ),
-    ask: async (nativeEvent) => {
-      messaging('onShouldStartLoadWithRequest', {
-        ...nativeEvent,
-        navigationType: 'other',
-        isTopFrame: true,
-      });
+    ask: async (request) => {
+      messaging('onShouldStartLoadWithRequest', { navigationType: 'other', ...request });
       await app.settle();
-      return app.navigationAnswers.get(nativeEvent.lockIdentifier);
+      return app.navigationAnswers.get(request.lockIdentifier);
     },
     message: settled((data: string) => messaging('onMessage', { ...NO_PAGE, data })),
     touch: settled(() => app.fabric.touch(webView(), app.timers.now)),

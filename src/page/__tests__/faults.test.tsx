@@ -52,7 +52,7 @@ describe('a registration that throws', () => {
     expect(platform.loads()).toEqual([HOME]);
     expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeOnTheScreen();
     await browse(platform);
-    expect(platform.delegate.onNavigationRequest({ url: 'tel:1', touch: 1 })).toBe('block');
+    expect(platform.delegate.onNavigationRequest({ url: 'tel:1', gesture: 1 })).toBe('block');
     await flush();
     expect(errorLog).toHaveBeenCalledWith(
       new Error('No URL launcher implementation is registered'),
@@ -102,7 +102,7 @@ describe('a platform call that fails', () => {
   ])('%s: the link stays blocked, the page as it was', async (_, prepare) => {
     const platform = start(prepare);
     await browse(platform);
-    expect(platform.delegate.onNavigationRequest({ url: 'tel:1', touch: 1 })).toBe('block');
+    expect(platform.delegate.onNavigationRequest({ url: 'tel:1', gesture: 1 })).toBe('block');
     await flush();
     expect(errorLog).toHaveBeenCalledWith(failure);
     expect(screen.queryByText('No Internet Connection')).toBeNull();

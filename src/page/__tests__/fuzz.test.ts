@@ -70,7 +70,7 @@ describe('fuzzed input', () => {
       await fc.assert(
         fc.asyncProperty(pageStrings, async (url) => {
           const { platform, state } = startPage(offline);
-          const verdict = state._onNavigationRequest({ url, touch: 1 });
+          const verdict = state._onNavigationRequest({ url, gesture: 1 });
           const external = isForOtherApps(url);
           const blockedOffline = offline && !external && !isLocalDocument(url);
 
@@ -79,7 +79,13 @@ describe('fuzzed input', () => {
           if (blockedOffline) expect(state._lastUrl).toBe(url);
           await flushAsync();
           const launcherCalls = platform.requests.filter((r) => r.kind !== 'load');
-          if (external) expect(launcherCalls.length).toBeGreaterThan(0);
+          if (/^intent:/i.test(url)) {
+            // Never handed on as it stands, nor as a link into the phone or this app.
+            for (const call of launcherCalls) {
+              if (call.kind === 'launch' || call.kind === 'canLaunch')
+                expect(call.url).not.toMatch(/^(intent|javascript|file|content|data|blob|about):/i);
+            }
+          } else if (external) expect(launcherCalls.length).toBeGreaterThan(0);
           else expect(launcherCalls).toEqual([]);
           state.dispose();
         }),

@@ -11,7 +11,7 @@ import {
   duration,
   initialModel,
   navigationUrl,
-  touch,
+  gesture,
   pageUrl,
   report,
   seed,
@@ -186,15 +186,15 @@ const commands = () => [
       (m) => !m.disposed && (m.isLoading || m.hasError),
     ),
   ),
-  fc.tuple(navigationUrl, fc.boolean(), touch).map(([url, canLaunch, touch]) =>
+  fc.tuple(navigationUrl, fc.boolean(), gesture).map(([url, canLaunch, gesture]) =>
     command(
-      `navigate ${url}${canLaunch ? '' : ' (no app for it)'} touch ${touch}`,
+      `navigate ${url}${canLaunch ? '' : ' (no app for it)'} gesture ${gesture}`,
       async (m, d) => {
-        const expected = step.navigationRequest(m, url, canLaunch, touch);
+        const expected = step.navigationRequest(m, url, canLaunch, gesture);
         d.platform.canLaunch = async () => canLaunch;
         let verdict: NavigationVerdict | undefined;
         await d.run(() => {
-          verdict = d.platform.delegate.onNavigationRequest({ url, touch });
+          verdict = d.platform.delegate.onNavigationRequest({ url, gesture });
         });
         expect(verdict).toBe(expected);
       },

@@ -30,7 +30,6 @@ describe('navigation requests', () => {
     ['sms:+15550100?body=hi', 'system', 'system'],
     ['geo:52.37,4.89', 'system', 'system'],
     ['whatsapp://send?text=hi', 'system', 'system'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'system', 'system'],
     ['TEL:+15550100', 'system', 'system'],
     ['javascript:void(0)', 'allow', 'panel'],
     ['data:text/html,<p>hi</p>', 'allow', 'allow'],
@@ -50,7 +49,7 @@ describe('navigation requests', () => {
       });
       let verdict;
       act(() => {
-        verdict = platform.delegate.onNavigationRequest({ url, touch: 1 });
+        verdict = platform.delegate.onNavigationRequest({ url, gesture: 1 });
       });
       expect(verdict).toBe(expected === 'allow' ? 'allow' : 'block');
       await flush();
@@ -86,7 +85,7 @@ describe('navigation requests', () => {
       () =>
         void platform.delegate.onNavigationRequest({
           url: 'mailto:help@velorin-hub.example',
-          touch: 1,
+          gesture: 1,
         }),
     );
     await flush();
@@ -110,17 +109,17 @@ describe('navigation requests', () => {
     expect(platform.loads()).toEqual([HOME, HOME, HOME]);
   });
 
-  // Requests to open other apps, each with the touch it may follow from.
+  // Requests to open other apps, each with the user's activation it follows from.
   test.each([
-    ['no touch', [undefined], []],
-    ['one touch asking twice, as a frame would', [1, 1], ['market://x']],
+    ['no activation', [undefined], []],
+    ['one activation asking twice', [1, 1], ['market://x']],
     ['a redirect chain a tap started, ending at a store', [1, 1, 1], ['market://x']],
-    ['two touches', [1, 2], ['market://x', 'market://x']],
-    ['a touch after one that launched nothing', [undefined, 2], ['market://x']],
-  ])('%s', async (_, touches, launched) => {
+    ['two activations', [1, 2], ['market://x', 'market://x']],
+    ['an activation after a request that launched nothing', [undefined, 2], ['market://x']],
+  ])('%s', async (_, gestures, launched) => {
     const { platform } = await startApp();
-    for (const touch of touches) {
-      act(() => void platform.delegate.onNavigationRequest({ url: 'market://x', touch }));
+    for (const gesture of gestures) {
+      act(() => void platform.delegate.onNavigationRequest({ url: 'market://x', gesture }));
     }
     await flush();
     expect(platform.requests.filter((r) => r.kind === 'launch')).toEqual(
@@ -128,10 +127,88 @@ describe('navigation requests', () => {
     );
   });
 
+  // Store and app links as the web writes them: [link, apps that take it, what opens or loads].
+  const STORE_APP = 'com.google.zxing.client.android';
+  const FALLBACK = 'https://velorin-hub.example/scanner';
+  const fallbackTo = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
+  test.each([
+    [
+      'a store link',
+      'intent://details?id=com.example.game#Intent;scheme=market;package=com.android.vending;end',
+      ['market://details?id=com.example.game'],
+      ['market://details?id=com.example.game'],
+    ],
+    [
+      'an app link, its app missing: its store page',
+      `intent://scan/#Intent;scheme=zxing;package=${STORE_APP};end`,
+      [],
+      ['zxing://scan/', `market://details?id=${STORE_APP}`],
+    ],
+    [
+      'an app link, its app missing, with a web page to fall back to: that page, in the app',
+      `intent://scan/#Intent;scheme=zxing;package=${STORE_APP};${fallbackTo(FALLBACK)};end`,
+      [],
+      ['zxing://scan/', `load ${FALLBACK}`],
+    ],
+    [
+      'a web page to fall back to that is a script: nothing',
+      `intent://scan/#Intent;scheme=zxing;${fallbackTo('javascript:alert(1)')};end`,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'a component, a selector and extras: only the link opens, as a plain link',
+      'intent://pay/#Intent;scheme=wallet;component=com.bank/.Transfer;S.amount=900;SEL;action=android.intent.action.DELETE;end',
+      ['wallet://pay/'],
+      ['wallet://pay/'],
+    ],
+    [
+      'a scheme that would reach into the phone: its store page only',
+      `intent:///sdcard/x#Intent;scheme=file;package=${STORE_APP};end`,
+      [`market://details?id=${STORE_APP}`],
+      [`market://details?id=${STORE_APP}`],
+    ],
+    ['no intent at all', 'intent:nothing', [], []],
+  ])('%s', async (_, url, taken, opened) => {
+    const { platform } = await startApp();
+    act(() => {
+      platform.delegate.onPageStarted(INNER);
+      platform.delegate.onPageFinished(INNER);
+    });
+    platform.launch = async (link) => {
+      if (!taken.includes(link)) throw new Error('No Activity found to handle Intent');
+    };
+    act(() => void platform.delegate.onNavigationRequest({ url, gesture: 1 }));
+    await flush();
+    const requests = platform.requests.flatMap((r) =>
+      r.kind === 'launch' ? [r.url] : r.kind === 'load' && r.url !== HOME ? [`load ${r.url}`] : [],
+    );
+    expect(requests).toEqual(opened);
+    expect(displayState()).toBe(opened.at(-1)?.startsWith('load') ? 'loading' : 'page shown');
+  });
+
+  test("offline, an intent's web page shows the panel, and the connection's return loads it", async () => {
+    const { platform } = await startApp();
+    act(() => {
+      platform.delegate.onPageStarted(INNER);
+      platform.delegate.onPageFinished(INNER);
+    });
+    act(() => platform.reportConnectivity(['none']));
+    platform.launch = async () => {
+      throw new Error('No Activity found to handle Intent');
+    };
+    const url = `intent://scan/#Intent;scheme=zxing;${fallbackTo(FALLBACK)};end`;
+    act(() => void platform.delegate.onNavigationRequest({ url, gesture: 1 }));
+    await flush();
+    expect(displayState()).toBe('error');
+    act(() => platform.reportConnectivity(['wifi']));
+    expect(platform.loads()).toEqual([HOME, FALLBACK]);
+  });
+
   test('a "tel:" link nobody can handle does nothing', async () => {
     const { platform } = await startApp();
     platform.canLaunch = async () => false;
-    act(() => void platform.delegate.onNavigationRequest({ url: 'tel:123', touch: 1 }));
+    act(() => void platform.delegate.onNavigationRequest({ url: 'tel:123', gesture: 1 }));
     await flush();
     expect(platform.requests.filter((r) => r.kind === 'launch')).toEqual([]);
   });

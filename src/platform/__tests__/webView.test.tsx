@@ -67,6 +67,14 @@ function errorEvent(url: string, code = -2) {
   };
 }
 
+type RequestedBy = 'tap' | 'redirect' | 'script' | 'frame';
+
+// A request reaches JavaScript before the page events posted ahead of it, or after them.
+const announcementOrders = [
+  ['the load announced before its redirects reach the app', true],
+  ['its redirects overtaking the announcement', false],
+] as const;
+
 // The event orders Android's WebView and the library produce (see the client's sources).
 const android = {
   /** A cross-document load: announced, committed, stopped, finished. */
@@ -148,18 +156,31 @@ const android = {
     await android.loneFinish(url, canGoBack);
     await android.commitReadLate(url, loading, canGoBack);
   },
-  async navigationRequest(url: string, lockIdentifier = 7) {
+  /**
+   * A navigation request with the flags Android sets (by default a script's
+   * own): `tap` for one the user activated, by whatever input, `redirect` for
+   * a server redirect, `frame` for a frame's request to another scheme.
+   */
+  async navigationRequest(url: string, lockIdentifier = 7, by: RequestedBy = 'script') {
     await act(async () =>
       sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
         ...navigation(url, true).nativeEvent,
         lockIdentifier,
         navigationType: 'other',
-        isTopFrame: true,
+        hasGesture: by === 'tap',
+        isRedirect: by === 'redirect',
+        isTopFrame: by !== 'frame',
       }),
     );
     return policyAnswer(lockIdentifier);
   },
-  /** A finger lifted off the web view: the page's touch, which the views around it hear of too. */
+  tap(url: string, lockIdentifier = 7) {
+    return android.navigationRequest(url, lockIdentifier, 'tap');
+  },
+  /**
+   * A finger lifted off the web view, after a tap or a scroll alike. It reaches
+   * JavaScript on the next frame, before or after the request the tap made.
+   */
   async touch() {
     await act(async () => fireEvent(nativeView(), 'touchEnd', { nativeEvent: {} }));
   },
@@ -301,8 +322,7 @@ describe('the Android web view', () => {
 
   test('a "tel:" link is handed to the dialer through Linking', async () => {
     await startApp();
-    await android.touch();
-    await android.navigationRequest('tel:+15550100');
+    await android.tap('tel:+15550100');
     await act(async () => {});
     expect(intents.canOpenURL).toHaveBeenCalledWith('tel:+15550100');
     expect(intents.openURL).toHaveBeenCalledWith('tel:+15550100');
@@ -312,8 +332,7 @@ describe('the Android web view', () => {
     await startApp();
     await android.load(INNER);
     intents.canOpenURL.mockResolvedValueOnce(false);
-    await android.touch();
-    expect(await android.navigationRequest('mailto:help@velorin-hub.example')).toBe(false);
+    expect(await android.tap('mailto:help@velorin-hub.example')).toBe(false);
     await act(async () => {});
     expect(intents.openURL).toHaveBeenCalledWith('mailto:help@velorin-hub.example');
     expect(displayState()).toBe('page shown');
@@ -342,59 +361,128 @@ describe('the Android web view', () => {
   });
 });
 
-describe('links to other apps open only for a touch on the web view', () => {
+describe("other apps open for what the user did, by Android's own request flags", () => {
   const launched = () => intents.openURL.mock.calls.map(([url]) => url);
   const STORE = 'market://details?id=com.example.game';
+  const STORE_INTENT =
+    'intent://details?id=com.example.game#Intent;scheme=market;package=com.android.vending;end';
+  const touchOrders = [
+    ['its touch before the request', 'before'],
+    ['its touch after the request, on the next frame', 'after'],
+    ['no touch at all, as with TalkBack, a keyboard or switch access', 'none'],
+  ] as const;
 
-  test('a frame asking twenty times with no touch launches nothing', async () => {
-    await startApp();
-    await android.load(INNER);
-    for (let i = 0; i < 20; i += 1) {
-      expect(await android.navigationRequest(STORE, i + 1)).toBe(false);
-    }
-    await act(async () => {});
-    expect(launched()).toEqual([]);
-    expect(displayState()).toBe('page shown');
+  // A user's activation of a link: its request, and the touch that may come
+  // before it, after it, or not at all.
+  async function activate(url: string, lockIdentifier: number, touch: 'before' | 'after' | 'none') {
+    if (touch === 'before') await android.touch();
+    const answer = await android.tap(url, lockIdentifier);
+    if (touch === 'after') await android.touch();
+    return answer;
+  }
+
+  describe.each(touchOrders)('a link activated with %s', (_, touch) => {
+    test.each(['tel:+15550100', STORE])('%s opens its app, once', async (url) => {
+      await startApp();
+      await android.load(INNER);
+      expect(await activate(url, 1, touch)).toBe(false);
+      // The page's click handler navigating again in the same activation.
+      expect(await android.tap(url, 2)).toBe(false);
+      await act(async () => {});
+      expect(launched()).toEqual([url]);
+      expect(displayState()).toBe('page shown');
+    });
+
+    test('a partner link whose redirects end at a store intent opens the store', async () => {
+      await startApp();
+      await android.load(INNER);
+      expect(await activate('https://partner.example/go?id=7', 1, touch)).toBe(true);
+      await android.progress(INNER, 0.1);
+      act(() => jest.advanceTimersByTime(1_500));
+      expect(await android.navigationRequest('https://track.example/r/7', 2, 'redirect')).toBe(
+        true,
+      );
+      expect(await android.navigationRequest(STORE_INTENT, 3, 'redirect')).toBe(false);
+      await android.loneFinish(STORE_INTENT);
+      await android.progress(INNER, 1);
+      await act(async () => {});
+      // As a store link, not as the intent URL, which no app takes.
+      expect(launched()).toEqual([STORE]);
+      expect(displayState()).toBe('page shown');
+    });
   });
 
-  test('one touch launches once, however often it is asked; the next touch again', async () => {
+  test("a partner page's own script forwarding to the store opens it, as a client redirect", async () => {
     await startApp();
     await android.load(INNER);
-    await android.touch();
-    await android.navigationRequest(STORE, 1);
-    await android.navigationRequest('tel:+15550100', 2);
-    await android.touch();
-    await android.navigationRequest('tel:+15550100', 3);
-    await act(async () => {});
-    expect(launched()).toEqual([STORE, 'tel:+15550100']);
-  });
-
-  test("a partner link's redirect chain that a tap started opens the store once", async () => {
-    await startApp();
-    await android.load(INNER);
-    await android.touch();
-    expect(await android.navigationRequest('https://partner.example/go?id=7', 1)).toBe(true);
-    act(() => jest.advanceTimersByTime(1_500));
-    expect(await android.navigationRequest('https://track.example/r/7', 2)).toBe(true);
-    expect(await android.navigationRequest(STORE, 3)).toBe(false);
-    expect(await android.navigationRequest(STORE, 4)).toBe(false);
+    expect(await android.tap('https://partner.example/go?id=7', 1)).toBe(true);
+    // Its request overtakes the commit of the page that made it.
+    expect(await android.navigationRequest(STORE, 2)).toBe(false);
+    await android.commit('https://partner.example/go?id=7', true);
     await act(async () => {});
     expect(launched()).toEqual([STORE]);
   });
 
-  test('a request long after the touch, or at a return to the app, launches nothing', async () => {
+  test.each([
+    ['a frame', 'frame'],
+    ["the page's own script", 'script'],
+  ] as const)(
+    'after a scroll, %s asking for the store or the dialer opens nothing',
+    async (_, by) => {
+      await startApp();
+      await android.load(INNER);
+      for (let i = 0; i < 10; i += 1) {
+        // A scroll, a fling or a pinch ends with a touch like a tap does.
+        await android.touch();
+        expect(await android.navigationRequest(i % 2 ? STORE : 'tel:+15550100', i + 1, by)).toBe(
+          false,
+        );
+      }
+      await act(async () => {});
+      expect(launched()).toEqual([]);
+      expect(displayState()).toBe('page shown');
+    },
+  );
+
+  test('a frame the user tapped, with the gesture flag, opens its app', async () => {
     await startApp();
     await android.load(INNER);
-    await android.touch();
+    await act(async () =>
+      sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
+        ...navigation('tel:+15550100', true).nativeEvent,
+        lockIdentifier: 1,
+        hasGesture: true,
+        isRedirect: false,
+        isTopFrame: false,
+      }),
+    );
+    await act(async () => {});
+    expect(launched()).toEqual(['tel:+15550100']);
+  });
+
+  test('a redirect long after its tap opens nothing', async () => {
+    await startApp();
+    await android.load(INNER);
+    expect(await android.tap('https://partner.example/go?id=7', 1)).toBe(true);
     act(() => jest.advanceTimersByTime(6_000));
-    await android.navigationRequest(STORE, 1);
-    await android.touch();
+    await android.navigationRequest(STORE, 2, 'redirect');
+    await act(async () => {});
+    expect(launched()).toEqual([]);
+  });
+
+  test('two activations open twice; one in the background opens nothing', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.tap('tel:+15550100', 1);
+    act(() => jest.advanceTimersByTime(2_000));
+    await android.tap(STORE, 2);
     await act(async () =>
       DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' }),
     );
-    await android.navigationRequest(STORE, 2);
+    act(() => jest.advanceTimersByTime(2_000));
+    await android.tap('tel:+15550199', 3);
     await act(async () => {});
-    expect(launched()).toEqual([]);
+    expect(launched()).toEqual(['tel:+15550100', STORE]);
     // AppState outlives the test; the next one starts in the foreground.
     await act(async () => DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' }));
   });
@@ -404,12 +492,26 @@ describe('links to other apps open only for a touch on the web view', () => {
     async (url) => {
       await startApp();
       await android.load(INNER);
-      await android.touch();
-      expect(await android.navigationRequest(url)).toBe(false);
+      expect(await android.tap(url)).toBe(false);
       await act(async () => {});
-      expect(launched()).toEqual([url]);
+      expect(launched()).toEqual([url.startsWith('INTENT') ? 'zxing://scan/' : url]);
     },
   );
+
+  test('a library without the flags opens nothing, whatever the touches', async () => {
+    await startApp();
+    await android.load(INNER);
+    await android.touch();
+    await act(async () =>
+      sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
+        ...navigation('tel:+15550100', true).nativeEvent,
+        lockIdentifier: 1,
+        navigationType: 'other',
+      }),
+    );
+    await act(async () => {});
+    expect(launched()).toEqual([]);
+  });
 });
 
 describe('finishes of navigations that never committed', () => {
@@ -614,16 +716,16 @@ describe('every load the user waits for ends where the user can see it', () => {
       await startApp();
       await android.load(HOME);
       await android.failMainFrame(INNER);
-      // The user's tap on Retry; the redirect hop is a request of its own.
-      await android.touch();
       fireEvent.press(retryButton());
       await android.progress(HOME, 0.1);
-      expect(await android.navigationRequest('market://details?id=example')).toBe(false);
-      await android.loneFinish('market://details?id=example');
+      const store = 'market://details?id=example';
+      expect(await android.navigationRequest(store, 7, 'redirect')).toBe(false);
+      await android.loneFinish(store);
       await android.progress(HOME, 1);
       stayShown();
+      // The user asked for the page again, not for the store.
       await act(async () => {});
-      expect(intents.openURL).toHaveBeenCalledWith('market://details?id=example');
+      expect(intents.openURL).not.toHaveBeenCalled();
     });
 
     test('but what the replaced load sends before it begins does not end it', async () => {
@@ -807,6 +909,28 @@ describe('geolocation', () => {
     await act(async () => {});
     expect(nativeView().props.geolocationEnabled).toBe(true);
   });
+
+  test.each(announcementOrders)(
+    'stays on for the home page when a tapped link ends in another app (%s)',
+    async (_, announcedFirst) => {
+      await startApp();
+      await android.load(HOME);
+      await act(async () => {});
+      expect(await android.tap('https://partner.example/go?id=7', 1)).toBe(true);
+      if (announcedFirst) await android.progress(HOME, 0.1);
+      expect(await android.navigationRequest('https://track.example/r/7', 2, 'redirect')).toBe(
+        true,
+      );
+      expect(nativeView().props.geolocationEnabled).toBe(false);
+      const store = 'market://details?id=com.example.game';
+      expect(await android.navigationRequest(store, 3, 'redirect')).toBe(false);
+      if (!announcedFirst) await android.progress(HOME, 0.1);
+      await android.loneFinish(store);
+      await android.progress(HOME, 1);
+      await act(async () => {});
+      expect(nativeView().props.geolocationEnabled).toBe(true);
+    },
+  );
 
   test('the home page has it from its commit, while it still loads', async () => {
     await startApp();

@@ -105,15 +105,14 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
         isDefaultPrevented: () => prevented,
       });
     }),
-    ask: counted(async (nativeEvent) => {
+    ask: counted(async (request) => {
       await act(async () =>
         sendToMessagingModule('onShouldStartLoadWithRequest', nativeView(), {
-          ...nativeEvent,
           navigationType: 'other',
-          isTopFrame: true,
+          ...request,
         }),
       );
-      return policyAnswer(nativeEvent.lockIdentifier);
+      return policyAnswer(request.lockIdentifier);
     }),
     message: counted(async (data) => {
       await act(async () => sendToMessagingModule('onMessage', nativeView(), { ...NO_PAGE, data }));

@@ -46,7 +46,7 @@ export class IframeWebViewController implements WebViewController {
   /** Where in the frame's history the backs asked for are taking it, until it gets there. */
   private backTarget: number | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
-  /** How many navigations the user started, each counted as a touch of its own. */
+  /** How many navigations the user started, each an activation of its own. */
   private userNavigations = 0;
 
   setJavaScriptMode(): void {}
@@ -314,11 +314,11 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
-  // The browser tells which navigations the user started: each is a touch of its own.
+  // The browser tells which navigations the user started: each is an activation of its own.
   private decide(url: string, byUser: boolean): NavigationVerdict {
     return askNavigationPolicy(this.delegate, {
       url,
-      touch: byUser ? (this.userNavigations += 1) : undefined,
+      gesture: byUser ? (this.userNavigations += 1) : undefined,
     });
   }
 }

@@ -19,7 +19,6 @@ import { NativeWebViewController } from './NativeWebViewController';
 type NativeProps = ComponentProps<typeof RNCWebView>;
 
 const EVERY_ORIGIN = ['*'];
-const FILL = { flex: 1 };
 
 // Memoised, with stable props below: a change of the page's own state (the
 // overlay, the panel) does not redraw the library's web view.
@@ -73,64 +72,60 @@ export const AndroidWebViewWidget = memo(function AndroidWebViewWidget({
   }, [controller, isFullscreen]);
 
   return (
-    // Touches on the native web view are dispatched to the views around it
-    // too: this one only listens, and takes none from the page.
-    <View style={FILL} onTouchEnd={controller.handleTouchEnd}>
-      <WebView
-        key={generation}
-        testID="web-view"
-        source={initialSource}
-        nativeConfig={nativeConfig}
-        // Every top-level URL reaches the page's own policy; the library would
-        // otherwise hand non-http URLs to the system behind its back.
-        originWhitelist={EVERY_ORIGIN}
-        javaScriptEnabled={controller.javaScriptEnabled}
-        style={style}
-        containerStyle={style}
-        webviewDebuggingEnabled={controller.inspectable}
-        mediaPlaybackRequiresUserAction={controller.mediaPlaybackRequiresUserGesture}
-        setBuiltInZoomControls={controller.zoomEnabled}
-        setDisplayZoomControls={false}
-        domStorageEnabled
-        javaScriptCanOpenWindowsAutomatically
-        // The library makes a native web view for every new window and never
-        // destroys it, and its client does not survive a lost renderer, which
-        // all the app's views share: Android then kills the app. With one
-        // window, Blink loads a new window's target in this view's top frame,
-        // as a navigation the page's policy is asked about.
-        setSupportMultipleWindows={false}
-        // The library ties overview mode to wide viewport. Both off is closer to
-        // overview on with wide viewport off than both on: pages lay out at the
-        // screen's width either way. What differs is content wider than the
-        // screen, which overview mode would zoom out to fit and which here opens
-        // at 1:1 and scrolls sideways.
-        scalesPageToFit={false}
-        // The library turns third-party cookies on, which lets content the site
-        // embeds from other sites follow the user across them; Android's own
-        // default for apps is off, and so is ours.
-        thirdPartyCookiesEnabled={false}
-        allowsFullscreenVideo
-        geolocationEnabled={geolocationEnabled}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        startInLoadingState={false}
-        renderLoading={EmptyView}
-        renderError={EmptyView}
-        injectedJavaScriptBeforeContentLoaded={injectedScript}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        onMessage={controller.handleMessage}
-        onLoadStart={controller.handleLoadStart}
-        onLoad={controller.handleLoad}
-        onError={controller.handleError}
-        onHttpError={controller.handleHttpError}
-        onLoadSubResourceError={controller.handleSubResourceError}
-        onLoadProgress={controller.handleProgress}
-        onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
-        onRenderProcessGone={controller.handleRenderProcessGone}
-      />
-    </View>
+    <WebView
+      key={generation}
+      testID="web-view"
+      source={initialSource}
+      nativeConfig={nativeConfig}
+      // Every top-level URL reaches the page's own policy; the library would
+      // otherwise hand non-http URLs to the system behind its back.
+      originWhitelist={EVERY_ORIGIN}
+      javaScriptEnabled={controller.javaScriptEnabled}
+      style={style}
+      containerStyle={style}
+      webviewDebuggingEnabled={controller.inspectable}
+      mediaPlaybackRequiresUserAction={controller.mediaPlaybackRequiresUserGesture}
+      setBuiltInZoomControls={controller.zoomEnabled}
+      setDisplayZoomControls={false}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      // The library makes a native web view for every new window and never
+      // destroys it, and its client does not survive a lost renderer, which
+      // all the app's views share: Android then kills the app. With one
+      // window, Blink loads a new window's target in this view's top frame,
+      // as a navigation the page's policy is asked about.
+      setSupportMultipleWindows={false}
+      // The library ties overview mode to wide viewport. Both off is closer to
+      // overview on with wide viewport off than both on: pages lay out at the
+      // screen's width either way. What differs is content wider than the
+      // screen, which overview mode would zoom out to fit and which here opens
+      // at 1:1 and scrolls sideways.
+      scalesPageToFit={false}
+      // The library turns third-party cookies on, which lets content the site
+      // embeds from other sites follow the user across them; Android's own
+      // default for apps is off, and so is ours.
+      thirdPartyCookiesEnabled={false}
+      allowsFullscreenVideo
+      geolocationEnabled={geolocationEnabled}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      startInLoadingState={false}
+      renderLoading={EmptyView}
+      renderError={EmptyView}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={controller.handleMessage}
+      onLoadStart={controller.handleLoadStart}
+      onLoad={controller.handleLoad}
+      onError={controller.handleError}
+      onHttpError={controller.handleHttpError}
+      onLoadSubResourceError={controller.handleSubResourceError}
+      onLoadProgress={controller.handleProgress}
+      onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
+      onRenderProcessGone={controller.handleRenderProcessGone}
+    />
   );
 });
 

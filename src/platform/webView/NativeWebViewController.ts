@@ -16,15 +16,15 @@ import { DocumentScript } from './documentScript';
 import { GeolocationSwitch } from './geolocationSwitch';
 import { webViewCommands, type NativeView } from './nativeView';
 import type { PageDownloads } from './pageDownloads';
-
-// Android tells the app nothing of gestures: a request may follow from a
-// touch only this long after it ended.
-const TOUCH_LEADS_TO_REQUESTS_MS = 5_000;
+import { UserActivations, type RequestFlags } from './userActivation';
 // However a page claims full screen, back leaves it once; presses this soon
 // after go to the page again, so no page can hold the user.
 const FULLSCREEN_BACK_HOLD_MS = 5_000;
 
 const isWebPage = (url: string) => /^https?:/i.test(url);
+
+/** The request as the library hands it on, with the flags its patched client adds. */
+type AndroidNavigationRequest = ShouldStartLoadRequest & Partial<RequestFlags>;
 
 interface WidgetState {
   /** Which native view: a new one replaces a view whose renderer is gone. */
@@ -54,8 +54,7 @@ export class NativeWebViewController implements WebViewController {
   );
   private widgetState: WidgetState;
   private readonly listeners = new Set<() => void>();
-  /** The last touch on the web view that ended, numbered. */
-  private lastTouch = { id: 0, endedAt: -Infinity };
+  private readonly activations = new UserActivations();
   /** An allowed request for a web page came since the last announced load, and is no redirect of it. */
   private pageRequestedSinceLoad = false;
   private lastFullscreenExitByBack = -Infinity;
@@ -97,6 +96,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
+    this.activations.otherNavigation();
     this.pageEvents.loadRequested(url);
     this.geolocation.appLoadRequested(url);
     // The native loadUrl command loads even the URL already shown, which a
@@ -115,6 +115,7 @@ export class NativeWebViewController implements WebViewController {
     // origin's document: a command reaches native before the props React has
     // yet to commit, so when they change the command waits for that commit.
     this.commandsAfterCommit.push((view) => webViewCommands.goBack(view));
+    this.activations.otherNavigation();
     this.pageEvents.traversalRequested();
     this.geolocation.traversalStarting();
     this.sendCommandsIfCommitted();
@@ -184,11 +185,25 @@ export class NativeWebViewController implements WebViewController {
     this.tellPage(event);
   };
 
-  readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+  readonly handleShouldStartLoad = (request: AndroidNavigationRequest): boolean => {
     const { url } = request;
-    const touch = this.touchLeadingTo();
-    const allowed = askNavigationPolicy(this.delegate, { url, touch }) === 'allow';
-    if (allowed) this.geolocation.navigationAllowed(url);
+    // Missing, as from a library without our patch, a flag reads as unset:
+    // then nothing counts as the user's, and no other app opens.
+    const flags: RequestFlags = {
+      hasGesture: request.hasGesture === true,
+      isRedirect: request.isRedirect === true,
+      isTopFrame: request.isTopFrame === true,
+    };
+    const gesture = this.activations.requested(flags, Date.now());
+    const allowed = askNavigationPolicy(this.delegate, { url, gesture }) === 'allow';
+    if (!allowed) this.activations.refused(flags);
+    // A frame's request never changes the top document.
+    if (allowed && flags.isTopFrame) {
+      // A server redirect of a load already announced belongs to it: that
+      // load's stop settles where it went.
+      const redirectOfAnnouncedLoad = flags.isRedirect && this.pageEvents.loadAwaitingCommit;
+      this.geolocation.navigationAllowed(url, redirectOfAnnouncedLoad);
+    }
     if (isWebPage(url)) {
       // Asked while an announced load has yet to commit, it is that load's
       // redirect, which its announcement already accounted for: it explains
@@ -198,16 +213,6 @@ export class NativeWebViewController implements WebViewController {
     }
     return allowed;
   };
-
-  /** A touch on the web view ended: the page's own, the app only notes when. */
-  readonly handleTouchEnd = (): void => {
-    this.lastTouch = { id: this.lastTouch.id + 1, endedAt: Date.now() };
-  };
-
-  private touchLeadingTo(): number | undefined {
-    const { id, endedAt } = this.lastTouch;
-    return Date.now() - endedAt <= TOUCH_LEADS_TO_REQUESTS_MS ? id : undefined;
-  }
 
   readonly handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const message = this.documentScript.read(nativeEvent.data);

@@ -53,10 +53,14 @@ export class GeolocationSwitch {
     else this.report();
   }
 
-  /** A top-frame navigation was allowed. */
-  navigationAllowed(url: string): void {
+  /**
+   * A top-frame navigation was allowed. A redirect of a load already
+   * announced is part of it: its stop tells where it went, or that it went
+   * nowhere (a chain that ends in another app leaves the page shown).
+   */
+  navigationAllowed(url: string, redirectOfAnnouncedLoad = false): void {
     if (originOf(url) === originOf(this.committedUrl)) return;
-    this.suspicion = 'untilLoad';
+    this.suspicion = redirectOfAnnouncedLoad ? 'untilStop' : 'untilLoad';
     this.report();
   }
 
