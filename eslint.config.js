@@ -16,8 +16,8 @@ const nativeLibraries = {
     { name: 'expo-sharing', message: 'Use the file sharing adapter in src/platform/.' },
     {
       name: 'react-native',
-      importNames: ['Linking', 'BackHandler', 'ToastAndroid'],
-      message: 'Use the launcher and lifecycle adapters in src/platform/.',
+      importNames: ['Linking', 'BackHandler', 'ToastAndroid', 'Keyboard'],
+      message: 'Use the launcher, lifecycle and keyboard adapters in src/platform/.',
     },
   ],
   patterns: [

@@ -66,6 +66,9 @@ const steps = (): Step[] => [
   ],
   ['link: finish', 1, (p) => p.pageEvent('loadingFinish', at(link, false, true))],
   ['a route change', 0, (p) => p.pageEvent('loadingStart', at(`${link}?tab=2`, false, true))],
+  ['the soft keyboard opens: the page ends above it', 1, (p) => p.keyboard(280)],
+  ['the same keyboard again', 0, (p) => p.keyboard(280)],
+  ['the keyboard goes', 1, (p) => p.keyboard(null)],
   ['a message from the page', 0, (p) => p.message('hello')],
   ['connection lost', 0, (p) => p.setOnline(false)],
   [
@@ -81,6 +84,8 @@ const steps = (): Step[] => [
   ],
   ['no answer for 15 s: the panel', 1, (p) => p.wait(15_000, true)],
   ['Retry: the overlay', 1, (p) => p.pressRetry()],
+  ['the keyboard opens over the overlay', 1, (p) => p.keyboard(280)],
+  ['and goes', 1, (p) => p.keyboard(null)],
   [
     'the retried page: commit (a new watcher script)',
     1,
@@ -117,5 +122,14 @@ test('one native commit for each change of the screen, and none otherwise', asyn
   // The home page's commit changes only the web view's props: the overlay stays as drawn.
   const homeCommit = counted.find(({ event }) => event === 'home page: commit');
   expect(homeCommit?.renders.filter((name) => OVERLAY_COMPONENTS.includes(name))).toEqual([]);
+  // The keyboard moves the page's edge: the overlay and the web view are not drawn again.
+  const keyboardRenders = counted
+    .filter(({ event }) => /keyboard|^and goes$/.test(event))
+    .flatMap(({ renders }) => renders);
+  expect(
+    keyboardRenders.filter((name) =>
+      [...OVERLAY_COMPONENTS, 'AndroidWebViewWidget'].includes(name),
+    ),
+  ).toEqual([]);
   expect(app.failures).toEqual([]);
 });

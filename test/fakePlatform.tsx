@@ -8,6 +8,7 @@ import type {
   ConnectivityMonitor,
   GeolocationPrompt,
   NavigationDelegate,
+  SoftKeyboard,
   UrlLauncher,
   WebViewController,
   WebViewPlatform,
@@ -92,6 +93,7 @@ export class FakePlatform {
   /** The link the app is started with. */
   launchUrl: string | null = null;
   urlListeners = new Set<(url: string) => void>();
+  keyboardListeners = new Set<(height: number) => void>();
   launch: (url: string) => Promise<void> = async () => {};
   webViewRenders = 0;
 
@@ -117,6 +119,11 @@ export class FakePlatform {
 
   pressBack(): void {
     this.backHandlers.at(-1)?.();
+  }
+
+  /** The soft keyboard covers this much of the window above the navigation bar; 0 when it goes. */
+  showKeyboard(height: number): void {
+    this.keyboardListeners.forEach((listener) => listener(height));
   }
 
   /** A link tapped elsewhere opens the running app. */
@@ -175,6 +182,12 @@ export class FakePlatform {
       onUrlOpened: (listener) => {
         this.urlListeners.add(listener);
         return () => this.urlListeners.delete(listener);
+      },
+    }),
+    keyboard: (): SoftKeyboard => ({
+      onCoveredHeightChanged: (listener) => {
+        this.keyboardListeners.add(listener);
+        return () => this.keyboardListeners.delete(listener);
       },
     }),
   };

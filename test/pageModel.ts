@@ -30,6 +30,7 @@ export interface PageModel {
   isOffline: boolean;
   currentUrl: string;
   lastUrl: string;
+  keyboardHeight: number;
   now: number;
   /** The user's activation that last handed a link to another app. */
   lastLaunchGesture: number | undefined;
@@ -47,6 +48,7 @@ export function initialModel(): PageModel {
     isOffline: false,
     currentUrl: '',
     lastUrl: '',
+    keyboardHeight: 0,
     now: 0,
     lastLaunchGesture: undefined,
     timerDeadline: null,
@@ -101,6 +103,10 @@ export const step = {
   pageFinished(m: PageModel, url: string): void {
     if (m.disposed) return;
     Object.assign(m, { isLoading: false, currentUrl: url, timerDeadline: null });
+  },
+  keyboardChanged(m: PageModel, height: number): void {
+    if (m.disposed) return;
+    m.keyboardHeight = height;
   },
   urlChanged(m: PageModel, url: string): void {
     if (m.disposed) return;

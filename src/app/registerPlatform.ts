@@ -13,6 +13,7 @@ const REGISTRATION_ORDER: (keyof PlatformServices)[] = [
   'webView',
   'connectivity',
   'lifecycle',
+  'keyboard',
 ];
 
 export function registerPlatformImplementations(factories: PlatformFactories): void {

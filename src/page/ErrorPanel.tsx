@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentRef } from 'react';
+import { memo, useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { moveAccessibilityFocus } from './accessibilityFocus';
@@ -8,7 +8,14 @@ import { colors } from './colors';
 import { Icon } from './Icon';
 import { CoverLayer } from './CoverLayer';
 
-export function ErrorPanel({ brand, onRetry }: { brand: Brand; onRetry: () => void }) {
+// Memoised: the screen redraws around it when the keyboard comes or goes.
+export const ErrorPanel = memo(function ErrorPanel({
+  brand,
+  onRetry,
+}: {
+  brand: Brand;
+  onRetry: () => void;
+}) {
   const heading = useRef<ComponentRef<typeof Text>>(null);
   // Mounted each time the panel comes up: the screen reader reads its heading
   // then, once, and is inside the panel for the Retry button.
@@ -33,7 +40,7 @@ export function ErrorPanel({ brand, onRetry }: { brand: Brand; onRetry: () => vo
       <RaisedButton label="Retry" onPress={onRetry} color={brand.color} />
     </CoverLayer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: '700', textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriverAvailable } from './animation';
@@ -14,7 +14,14 @@ const ENTRANCE_MS = 1500;
  * Mounted each time the overlay is put up, so the entrance starts from 0 then
  * and runs once, however often the page redraws while it stays up.
  */
-export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () => void }) {
+// Memoised: the screen redraws around it when the keyboard comes or goes.
+export const LoadingOverlay = memo(function LoadingOverlay({
+  brand,
+  onRetry,
+}: {
+  brand: Brand;
+  onRetry: () => void;
+}) {
   const moving = useMotion();
   return (
     <CoverLayer takesEveryTouch>
@@ -31,7 +38,7 @@ export function LoadingOverlay({ brand, onRetry }: { brand: Brand; onRetry: () =
       <TextButton label="Taking too long? Tap to retry" onPress={onRetry} />
     </CoverLayer>
   );
-}
+});
 
 /** The logo and title as the entrance starts them: at scale and opacity 0. */
 function BrandBeforeEntrance({ brand }: { brand: Brand }) {

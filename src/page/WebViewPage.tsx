@@ -21,6 +21,7 @@ const shownLayer = ({ isLoading, hasError }: PageView): ShownLayer =>
 
 interface PageScreenProps {
   layer: ShownLayer;
+  keyboardHeight: number;
   brand: Brand;
   controller: WebViewController;
   WebViewWidget: WebViewPlatform['WebViewWidget'];
@@ -28,10 +29,20 @@ interface PageScreenProps {
 }
 
 /** The screen, drawn from the layer alone: web view, then panel or overlay above it. */
-export function PageScreen({ layer, brand, controller, WebViewWidget, onRetry }: PageScreenProps) {
+export function PageScreen({
+  layer,
+  keyboardHeight,
+  brand,
+  controller,
+  WebViewWidget,
+  onRetry,
+}: PageScreenProps) {
+  // The stack ends at the keyboard's top edge: inside the safe area, whose
+  // bottom inset is the navigation bar's, the keyboard's height is counted
+  // above it. A margin shrinks the stack itself, and so every layer in it.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.stack}>
+      <View style={[styles.stack, keyboardHeight > 0 && { marginBottom: keyboardHeight }]}>
         <View style={styles.layer} {...coveredProps(layer !== 'page')}>
           <WebViewWidget controller={controller} />
         </View>
@@ -55,6 +66,10 @@ export function WebViewPage({
   const [WebViewWidget] = useState(() => platformService('webView').WebViewWidget);
   // A URL that changes under the same layer, as a route change does, draws nothing.
   const layer = useSyncExternalStore(state.subscribe, () => shownLayer(state.getView()));
+  const keyboardHeight = useSyncExternalStore(
+    state.subscribe,
+    () => state.getView().keyboardHeight,
+  );
 
   // Once the first frame is on screen.
   useEffect(firstFrameDrawn, []);
@@ -81,6 +96,7 @@ export function WebViewPage({
   return (
     <PageScreen
       layer={layer}
+      keyboardHeight={keyboardHeight}
       brand={brand}
       controller={state._controller}
       WebViewWidget={WebViewWidget}

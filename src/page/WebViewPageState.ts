@@ -43,6 +43,8 @@ export interface PageView {
   readonly isOffline: boolean;
   readonly currentUrl: string;
   readonly lastUrl: string;
+  /** The soft keyboard's height over the page's bottom edge: the page ends above it. */
+  readonly keyboardHeight: number;
 }
 
 /**
@@ -59,6 +61,8 @@ export class _WebViewPageState {
   _lastUrl = '';
   _loadingTimer: ReturnType<typeof setTimeout> | undefined;
   _connectivitySubscription: Unsubscribe | undefined;
+  _keyboardHeight = 0;
+  private _keyboardSubscription: Unsubscribe | undefined;
 
   private _mounted = true;
   /** The user's activation that last handed a link to another app or a tab. */
@@ -99,6 +103,11 @@ export class _WebViewPageState {
   /** The creation sequence: runs once, when the page is first shown. */
   create(): this {
     unawaited(this._initConnectivity());
+    sendRequest(() => {
+      this._keyboardSubscription = platformService('keyboard').onCoveredHeightChanged(
+        this._onKeyboardChanged,
+      );
+    });
     const controller = platformService('webView').createController();
     // Requests to the web view are not waited on or examined: a failing one
     // is logged and the rest of the sequence still runs.
@@ -158,7 +167,17 @@ export class _WebViewPageState {
     this._cancelLoadingTimer();
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this._keyboardSubscription?.();
+    this._keyboardSubscription = undefined;
   }
+
+  // The page, its overlay and its panel end at the keyboard's top edge: the
+  // web view shrinks, and Chromium scrolls the focused field into view.
+  readonly _onKeyboardChanged = (height: number): void => {
+    this._setState(() => {
+      this._keyboardHeight = height;
+    });
+  };
 
   // Load tracking
 
@@ -462,6 +481,7 @@ export class _WebViewPageState {
       isOffline: this._isOffline,
       currentUrl: this._currentUrl,
       lastUrl: this._lastUrl,
+      keyboardHeight: this._keyboardHeight,
     };
   }
 }

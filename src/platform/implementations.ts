@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily on purpose, see below */
 import type * as Connectivity from './connectivity';
+import type * as Keyboard from './keyboard';
 import type * as Lifecycle from './lifecycle';
 import type { PlatformFactories } from './registry';
 import type * as UrlLauncher from './urlLauncher';
@@ -14,4 +15,5 @@ export const platformImplementations: PlatformFactories = {
   connectivity: () =>
     (require('./connectivity') as typeof Connectivity).createNetInfoConnectivityMonitor(),
   lifecycle: () => (require('./lifecycle') as typeof Lifecycle).createBackHandlerLifecycle(),
+  keyboard: () => (require('./keyboard') as typeof Keyboard).createReactNativeKeyboard(),
 };

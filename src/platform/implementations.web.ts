@@ -1,4 +1,5 @@
 import { createBrowserConnectivityMonitor } from './connectivity.web';
+import { createBrowserKeyboard } from './keyboard.web';
 import { createBrowserLifecycle } from './lifecycle.web';
 import type { PlatformFactories } from './registry';
 import { createLinkingUrlLauncher } from './urlLauncher';
@@ -10,4 +11,5 @@ export const platformImplementations: PlatformFactories = {
   webView: createIframeWebViewPlatform,
   connectivity: createBrowserConnectivityMonitor,
   lifecycle: createBrowserLifecycle,
+  keyboard: createBrowserKeyboard,
 };

@@ -10,6 +10,7 @@ export const serviceNames: Record<keyof PlatformServices, string> = {
   webView: 'web view',
   connectivity: 'connectivity monitor',
   lifecycle: 'app lifecycle',
+  keyboard: 'soft keyboard',
 };
 
 export function registerService<K extends keyof PlatformServices>(

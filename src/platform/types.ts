@@ -46,6 +46,15 @@ export interface NavigationRequest {
   gesture?: number;
 }
 
+export interface SoftKeyboard {
+  /**
+   * How much of the window the soft keyboard covers above the bottom system
+   * bar, 0 while none is up: the current height first, when one is up, then
+   * only changes.
+   */
+  onCoveredHeightChanged(listener: (height: number) => void): Unsubscribe;
+}
+
 export interface WebResourceError {
   isForMainFrame: boolean;
 }
@@ -107,4 +116,5 @@ export interface PlatformServices {
   webView: WebViewPlatform;
   connectivity: ConnectivityMonitor;
   lifecycle: AppLifecycle;
+  keyboard: SoftKeyboard;
 }

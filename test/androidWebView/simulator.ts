@@ -50,6 +50,8 @@ export interface Phone {
   /** Taps the retry control shown, if one is. */
   pressRetry(): Promise<void>;
   renderProcessGone(): Promise<void>;
+  /** The soft keyboard opens covering this much above the navigation bar, or (null) goes. */
+  keyboard(coveredHeight: number | null): Promise<void>;
   /** Time passes; JavaScript timers run only in the foreground. */
   wait(ms: number, timersRun: boolean): Promise<void>;
   screen(): ScreenState;
@@ -59,6 +61,8 @@ export interface Phone {
     source: string | undefined;
     geolocationEnabled: boolean;
     watcherScript: string;
+    /** How far above the safe area's bottom edge the web view's area ends. */
+    keyboardInset: number;
   };
   /** Commands sent since last asked. */
   takeCommands(): Command[];
@@ -99,6 +103,24 @@ export const FLAGS_OF: Record<RequestedBy, RequestFlags> = {
 
 /** How the user activates a link: by touch, its touch reaching JavaScript first or last, or not by touch. */
 export type Input = 'touchBefore' | 'touchAfter' | 'screenReader';
+
+/**
+ * What React Native's root view sends when the soft keyboard opens or goes:
+ * its `height` is the keyboard's inset less the bottom system bar's, its
+ * `duration` 0.
+ */
+export function keyboardEvent(coveredHeight: number | null) {
+  const screenHeight = 640;
+  const height = coveredHeight ?? 0;
+  return {
+    name: coveredHeight === null ? 'keyboardDidHide' : 'keyboardDidShow',
+    payload: {
+      endCoordinates: { screenX: 0, screenY: screenHeight - height, width: 360, height },
+      easing: 'keyboard',
+      duration: 0,
+    },
+  };
+}
 
 /** The navigation fields of an event about no page in particular (a message, a lost renderer). */
 export const NO_PAGE: NativeEvent = {
@@ -206,6 +228,8 @@ export type Action =
   | { kind: 'wait'; ms: number }
   | { kind: 'retry' }
   | { kind: 'rendererGone' }
+  /** The soft keyboard opens (a field took focus), floats (covering nothing) or goes. */
+  | { kind: 'keyboard'; coveredHeight: number | null }
   | { kind: 'foreground'; on: boolean };
 
 export interface Choices {
@@ -281,6 +305,13 @@ export function streamArbitrary(site: string, minLength: number, maxLength: numb
     { weight: 1, arbitrary: fc.constant({ kind: 'retry' as const }) },
     { weight: 1, arbitrary: fc.constant({ kind: 'rendererGone' as const }) },
     {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('keyboard' as const),
+        coveredHeight: fc.constantFrom(null, 0, 280, 310),
+      }),
+    },
+    {
       weight: 1,
       arbitrary: fc.record({ kind: fc.constant('foreground' as const), on: fc.boolean() }),
     },
@@ -326,6 +357,7 @@ export class AndroidWebViewSimulator {
   private panelExcused = false;
   private busySince: number | undefined;
   private rendererLosses: number[] = [];
+  private keyboardHeight = 0;
   readonly log: string[] = [];
 
   constructor(
@@ -400,6 +432,9 @@ export class AndroidWebViewSimulator {
         return this.phone.pressRetry();
       case 'rendererGone':
         return this.rendererGone();
+      case 'keyboard':
+        this.keyboardHeight = action.coveredHeight ?? 0;
+        return this.phone.keyboard(action.coveredHeight);
       case 'foreground':
         this.foreground = action.on;
         await this.phone.setForeground(action.on);
@@ -808,6 +843,10 @@ export class AndroidWebViewSimulator {
   }
 
   private checkScreen(): void {
+    this.expect(
+      this.phone.view().keyboardInset === this.keyboardHeight,
+      `the web view ends at the keyboard's top edge (${this.keyboardHeight} above the navigation bar)`,
+    );
     const screen = this.phone.screen();
     const busy = !this.idle() || this.topLoading;
     if (!busy) this.busySince = undefined;

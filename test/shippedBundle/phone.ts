@@ -1,12 +1,13 @@
 import {
   NO_PAGE,
+  keyboardEvent,
   type Command,
   type NativeEvent,
   type PageEventType,
   type Phone,
 } from '../androidWebView/simulator';
 import { NONE, WIFI, type ShippedApp } from './nativeSide';
-import { buttons, overlayShown, panelShown, webViews } from './screen';
+import { bottomInsetAbove, buttons, overlayShown, panelShown, webViews } from './screen';
 
 const EVENT_NAMES: Record<PageEventType, string> = {
   loadingStart: 'topLoadingStart',
@@ -62,6 +63,10 @@ export function bootPhone(app: ShippedApp): Phone {
       app.fabric.touch(retry, app.timers.now);
       await app.settle();
     },
+    keyboard: settled((coveredHeight: number | null) => {
+      const { name, payload } = keyboardEvent(coveredHeight);
+      app.emitDeviceEvent(name, payload);
+    }),
     renderProcessGone: settled(() =>
       app.fabric.dispatch(webView(), 'topRenderProcessGone', { ...NO_PAGE, didCrash: false }),
     ),
@@ -77,6 +82,7 @@ export function bootPhone(app: ShippedApp): Phone {
         source: (view.props.newSource as { uri?: string } | undefined)?.uri,
         geolocationEnabled: view.props.geolocationEnabled === true,
         watcherScript: String(view.props.injectedJavaScriptBeforeContentLoaded),
+        keyboardInset: bottomInsetAbove(app, view),
       };
     },
     takeCommands: () => {

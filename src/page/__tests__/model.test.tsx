@@ -33,6 +33,7 @@ interface Driver {
     isOffline?: boolean;
     currentUrl?: string;
     lastUrl?: string;
+    keyboardHeight?: number;
   };
   run(action: () => void): Promise<void>;
   retry(): Promise<void>;
@@ -103,11 +104,11 @@ function checkAgreement(model: PageModel, driver: Driver): void {
   const view = driver.view();
   expect(view.isLoading && view.hasError).toBe(false);
   if (!model.disposed) {
-    const { isLoading, hasError, isOffline, currentUrl, lastUrl } = model;
+    const { isLoading, hasError, isOffline, currentUrl, lastUrl, keyboardHeight } = model;
     expect(view).toEqual(
       view.currentUrl === undefined
         ? { isLoading, hasError }
-        : { isLoading, hasError, isOffline, currentUrl, lastUrl },
+        : { isLoading, hasError, isOffline, currentUrl, lastUrl, keyboardHeight },
     );
   }
   expect(driver.pendingTimers()).toBe(model.timerDeadline === null ? 0 : 1);
@@ -174,6 +175,12 @@ const commands = () => [
     command(`report ${JSON.stringify(kinds)}`, (m, d) => {
       step.connectivityChanged(m, kinds);
       return d.run(() => d.platform.reportConnectivity(kinds));
+    }),
+  ),
+  fc.constantFrom(0, 280).map((height) =>
+    command(`keyboard covers ${height}`, (m, d) => {
+      step.keyboardChanged(m, height);
+      return d.run(() => d.platform.showKeyboard(height));
     }),
   ),
   fc.constant(

@@ -19,6 +19,7 @@ import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';
 import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { displayState } from '../../../test/displayState';
+import { bottomInsetAbove } from '../../../test/bottomInset';
 
 let loadUrl: jest.SpyInstance;
 let goBack: jest.SpyInstance;
@@ -41,6 +42,7 @@ async function startApp() {
     webView: platformImplementations.webView,
     urlLauncher: platformImplementations.urlLauncher,
     lifecycle: platformImplementations.lifecycle,
+    keyboard: platformImplementations.keyboard,
   });
   // Lets the geolocation answer for the home page arrive.
   await act(async () => {});
@@ -801,6 +803,78 @@ describe('a failed main-frame load', () => {
     await android.load(HOME);
     expect(displayState()).toBe('page shown');
     expect(loadedUrls()).toEqual([HOME, HOME]);
+  });
+});
+
+describe('the soft keyboard', () => {
+  // What React Native's root view sends: `screenY` is the visible display
+  // frame's bottom, `height` the keyboard's inset less the bottom system bar's.
+  const SCREEN_HEIGHT = 800;
+  const NAVIGATION_BAR = 48;
+  const keyboardEvent = (screenY: number, height: number) => ({
+    endCoordinates: { screenX: 0, screenY, width: 360, height },
+    easing: 'keyboard',
+    duration: 0,
+  });
+  const showKeyboard = (imeInset: number, barInset = NAVIGATION_BAR) =>
+    act(async () =>
+      DeviceEventEmitter.emit(
+        'keyboardDidShow',
+        keyboardEvent(SCREEN_HEIGHT - imeInset, imeInset - barInset),
+      ),
+    );
+  const hideKeyboard = () =>
+    act(async () => DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(SCREEN_HEIGHT, 0)));
+
+  const webViewInset = () => bottomInsetAbove(nativeView());
+  // React Native's keyboard module outlives each test's app.
+  afterEach(hideKeyboard);
+
+  test.each([
+    ['portrait, three-button navigation', 328, NAVIGATION_BAR, 280],
+    ['portrait, gesture navigation', 300, 16, 284],
+    ['landscape, the navigation bar at the side', 210, 0, 210],
+    ['the lower window of split screen, partly covered', 120, NAVIGATION_BAR, 72],
+    ['a floating keyboard, which covers no inset', 0, NAVIGATION_BAR, 0],
+  ])(
+    '%s: the web view ends at its top edge, and gets its area back when it goes',
+    async (_, imeInset, barInset, above) => {
+      await startApp();
+      await android.load(INNER);
+      const props = nativeView().props;
+      await showKeyboard(imeInset, barInset);
+      expect(webViewInset()).toBe(above);
+      await hideKeyboard();
+      expect(webViewInset()).toBe(0);
+      // The web view itself was not drawn again.
+      expect(nativeView().props).toBe(props);
+    },
+  );
+
+  test('opened and closed quickly, the area follows the last event', async () => {
+    await startApp();
+    await showKeyboard(328);
+    await hideKeyboard();
+    await showKeyboard(400);
+    expect(webViewInset()).toBe(400 - NAVIGATION_BAR);
+  });
+
+  test('the overlay and the panel that come while it is up sit above it', async () => {
+    await startApp();
+    await android.load(INNER);
+    await showKeyboard(328);
+    await android.commit(`${INNER}&page=2`, true);
+    expect(bottomInsetAbove(screen.getByTestId('logo'))).toBe(280);
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(bottomInsetAbove(retryButton())).toBe(280);
+  });
+
+  test('a renderer recovered while it is up gets the same area', async () => {
+    await startApp();
+    await android.load(INNER);
+    await showKeyboard(328);
+    await android.renderProcessGone(false);
+    expect(webViewInset()).toBe(280);
   });
 });
 

@@ -15,10 +15,12 @@ import { MyApp } from '../../app/MyApp';
 import {
   AndroidWebViewSimulator,
   NO_PAGE,
+  keyboardEvent,
   streamArbitrary,
   type Command,
   type Phone,
 } from '../../../test/androidWebView/simulator';
+import { bottomInsetAbove } from '../../../test/bottomInset';
 import { displayState } from '../../../test/displayState';
 import { FakePlatform } from '../../../test/fakePlatform';
 import { HOME } from '../../../test/renderApp';
@@ -58,10 +60,14 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
     .spyOn(console, 'error')
     .mockImplementation((...args: unknown[]) => void failures.push(args.join(' ')));
 
+  // React Native's keyboard module outlives an app: each starts with none up.
+  const { name, payload } = keyboardEvent(null);
+  DeviceEventEmitter.emit(name, payload);
   const platform = new FakePlatform().register({
     webView: platformImplementations.webView,
     urlLauncher: platformImplementations.urlLauncher,
     lifecycle: platformImplementations.lifecycle,
+    keyboard: platformImplementations.keyboard,
   });
   // Commits that change what the native side holds; React also makes commits
   // that change no host view, which Fabric never sends.
@@ -137,6 +143,10 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
         screen.queryByRole('button', { name: 'Taking too long? Tap to retry' });
       if (control) await act(async () => fireEvent.press(control));
     }),
+    keyboard: counted(async (coveredHeight) => {
+      const { name, payload } = keyboardEvent(coveredHeight);
+      await act(async () => DeviceEventEmitter.emit(name, payload));
+    }),
     renderProcessGone: counted(async () =>
       fire('renderProcessGone', {
         nativeEvent: { url: '', loading: false, title: '', canGoBack: false, didCrash: false },
@@ -157,6 +167,7 @@ async function jestPhone(): Promise<{ phone: Phone; commitsPerEvent: () => numbe
         source: (view.props.source as { uri?: string } | undefined)?.uri,
         geolocationEnabled: view.props.geolocationEnabled === true,
         watcherScript: String(view.props.injectedJavaScriptBeforeContentLoaded),
+        keyboardInset: bottomInsetAbove(view),
       };
     },
     takeCommands: () => {
