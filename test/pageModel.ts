@@ -31,6 +31,8 @@ export interface PageModel {
   currentUrl: string;
   lastUrl: string;
   keyboardHeight: number;
+  /** The panel is up for a navigation refused offline, over the page that stayed. */
+  refusedOffline: boolean;
   now: number;
   /** The user's activation that last handed a link to another app. */
   lastLaunchGesture: number | undefined;
@@ -49,6 +51,7 @@ export function initialModel(): PageModel {
     currentUrl: '',
     lastUrl: '',
     keyboardHeight: 0,
+    refusedOffline: false,
     now: 0,
     lastLaunchGesture: undefined,
     timerDeadline: null,
@@ -91,13 +94,20 @@ function showLoadingAndLoad(m: PageModel, url: string): void {
   m.hasError = false;
   m.isLoading = true;
   m.lastUrl = url;
+  m.refusedOffline = false;
   m.requests.push({ kind: 'load', url });
 }
 
 export const step = {
   pageStarted(m: PageModel, url: string): void {
     if (m.disposed) return;
-    Object.assign(m, { isLoading: true, hasError: false, lastUrl: url, currentUrl: url });
+    Object.assign(m, {
+      isLoading: true,
+      hasError: false,
+      refusedOffline: false,
+      lastUrl: url,
+      currentUrl: url,
+    });
     m.timerDeadline = m.now + TIMEOUT_MS;
   },
   pageFinished(m: PageModel, url: string): void {
@@ -114,7 +124,12 @@ export const step = {
   },
   resourceError(m: PageModel, isForMainFrame: boolean): void {
     if (m.disposed || !isForMainFrame) return;
-    Object.assign(m, { hasError: true, isLoading: false, timerDeadline: null });
+    Object.assign(m, {
+      hasError: true,
+      isLoading: false,
+      refusedOffline: false,
+      timerDeadline: null,
+    });
   },
   timePasses(m: PageModel, ms: number): void {
     m.now += ms;
@@ -164,13 +179,23 @@ export const step = {
     }
     if (isLocalDocument(url)) return 'allow';
     if (m.isOffline) {
-      Object.assign(m, { hasError: true, isLoading: false, lastUrl: url });
+      Object.assign(m, { hasError: true, isLoading: false, refusedOffline: true, lastUrl: url });
       return 'block';
     }
     return 'allow';
   },
   back(m: PageModel, canGoBack: boolean): void {
     if (m.disposed) return;
+    // Back from the panel of a link refused offline: to the page under it.
+    if (m.refusedOffline && isWebUrl(m.currentUrl)) {
+      Object.assign(m, {
+        hasError: false,
+        isLoading: false,
+        refusedOffline: false,
+        lastUrl: m.currentUrl,
+      });
+      return;
+    }
     if (isHomePage(m.currentUrl)) {
       m.requests.push({ kind: 'close' });
       return;

@@ -68,10 +68,11 @@ export class _WebViewPageState {
   /** The user's activation that last handed a link to another app or a tab. */
   private _lastLaunchGesture: number | undefined;
   /**
-   * The panel is up for a link the user asked to open in a browser tab while
-   * offline: that tab, not the web view, is what a retry opens.
+   * The panel is up for a navigation refused offline, not for a load that
+   * failed: the page under it never left. When the user asked for it in a
+   * browser tab, that tab, not the web view, is what a retry opens.
    */
-  private _blockedBrowserTab: string | undefined;
+  private _refusedNavigation: { url: string; opensInBrowserTab: boolean } | undefined;
   private _rendererLossTimes: number[] = [];
   private _view: PageView;
   private readonly _listeners = new Set<() => void>();
@@ -187,7 +188,7 @@ export class _WebViewPageState {
     this._setState(() => {
       this._isLoading = true;
       this._hasError = false;
-      this._blockedBrowserTab = undefined;
+      this._refusedNavigation = undefined;
       this._lastUrl = url;
       this._currentUrl = url;
     });
@@ -213,6 +214,7 @@ export class _WebViewPageState {
     if (!error.isForMainFrame) return;
     this._setState(() => {
       this._hasError = true;
+      this._refusedNavigation = undefined;
       this._isLoading = false;
     });
     this._cancelLoadingTimer();
@@ -257,14 +259,15 @@ export class _WebViewPageState {
     }
     this._setState(() => {
       this._hasError = true;
+      this._refusedNavigation = undefined;
       this._isLoading = false;
     });
     this._cancelLoadingTimer();
   };
 
   readonly _retryLoad = (): void => {
-    if (this._blockedBrowserTab !== undefined) {
-      this._openBlockedBrowserTab(this._blockedBrowserTab);
+    if (this._refusedNavigation?.opensInBrowserTab) {
+      this._openRefusedInBrowserTab(this._refusedNavigation.url);
       return;
     }
     const target = [this._lastUrl, this._currentUrl].find(isWebUrl) ?? this._homeUrl;
@@ -278,18 +281,24 @@ export class _WebViewPageState {
       this._hasError = true;
       this._isLoading = false;
       this._lastUrl = url;
-      this._blockedBrowserTab = opensInBrowserTab ? url : undefined;
+      this._refusedNavigation = { url, opensInBrowserTab };
     });
   }
 
-  // The tab opens, once, and the panel goes: the page under it never left.
-  private _openBlockedBrowserTab(url: string): void {
+  // The panel goes, and with it the refused navigation: the page under it
+  // never left.
+  private _forgetRefusedNavigation(): void {
     this._setState(() => {
       this._hasError = false;
       this._isLoading = false;
-      this._blockedBrowserTab = undefined;
+      this._refusedNavigation = undefined;
       this._lastUrl = this._currentUrl;
     });
+  }
+
+  // The tab opens, once.
+  private _openRefusedInBrowserTab(url: string): void {
+    this._forgetRefusedNavigation();
     unawaited(this._openInBrowserTab(url));
   }
 
@@ -321,10 +330,10 @@ export class _WebViewPageState {
 
   _onInternetRestored(): void {
     if (!this._hasError && !this._isLoading) return;
-    if (this._blockedBrowserTab !== undefined) {
+    if (this._refusedNavigation?.opensInBrowserTab) {
       // Never over another app: the panel's Retry still opens it.
       if (platformService('lifecycle').isInForeground())
-        this._openBlockedBrowserTab(this._blockedBrowserTab);
+        this._openRefusedInBrowserTab(this._refusedNavigation.url);
       return;
     }
     this._showLoadingAndLoad(isWebUrl(this._lastUrl) ? this._lastUrl : this._homeUrl);
@@ -421,6 +430,14 @@ export class _WebViewPageState {
 
   readonly _onBackPressed = async (): Promise<void> => {
     if (!this._mounted) return;
+    // Back on the panel of a link refused offline returns to the page the
+    // user was reading, as a browser's back from its failed entry would:
+    // stepping the history would skip that page, and on the home page close
+    // the app.
+    if (this._refusedNavigation && isWebUrl(this._currentUrl)) {
+      this._forgetRefusedNavigation();
+      return;
+    }
     const lifecycle = platformService('lifecycle');
     // Read once, before the question: the answer may come after other events.
     const currentUrl = this._currentUrl;
@@ -447,7 +464,7 @@ export class _WebViewPageState {
     this._setState(() => {
       this._hasError = false;
       this._isLoading = true;
-      this._blockedBrowserTab = undefined;
+      this._refusedNavigation = undefined;
       // What a reconnection during this load reloads: never an older link,
       // which may be one the web view must not load.
       this._lastUrl = target;

@@ -87,10 +87,14 @@ const android = {
       fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
     );
   },
-  async failMainFrame(url: string) {
-    await act(async () => fireEvent(nativeView(), 'loadingFinish', navigation(url, false)));
+  async failMainFrame(url: string, canGoBack = false) {
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingFinish', navigation(url, false, canGoBack)),
+    );
     await act(async () => fireEvent(nativeView(), 'loadingError', errorEvent(url)));
-    await act(async () => fireEvent(nativeView(), 'loadingStart', navigation(url, false)));
+    await act(async () =>
+      fireEvent(nativeView(), 'loadingStart', navigation(url, false, canGoBack)),
+    );
   },
   /** Chromium's onPageFinished for a navigation that never committed: blocked or replaced. */
   async loneFinish(url: string, canGoBack = false) {
@@ -1208,6 +1212,41 @@ describe('back on Android', () => {
     await android.pressBack();
     expect(goBack).not.toHaveBeenCalled();
     expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+  });
+
+  describe('on the panel of a link refused offline, returns to the page under it', () => {
+    test.each([
+      ['an inner page', INNER],
+      ['the home page', HOME],
+    ])('on %s: no step back, no close, and the connection loads nothing', async (_, page) => {
+      const { platform } = await startApp();
+      await android.load(HOME);
+      if (page !== HOME) await android.load(page, true);
+      await offline(platform);
+      expect(await android.tap('https://velorin-hub.example/contact.php')).toBe(false);
+      expect(displayState()).toBe('error');
+      await android.pressBack();
+      expect(displayState()).toBe('page shown');
+      expect(goBack).not.toHaveBeenCalled();
+      expect(deviceEvents.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+      act(() => platform.reportConnectivity(['wifi']));
+      expect(loadedUrls()).toEqual([]);
+      // The next press is an ordinary one again.
+      await android.pressBack();
+      expect(
+        page === HOME ? deviceEvents.invokeDefaultBackPressHandler : goBack,
+      ).toHaveBeenCalledTimes(1);
+    });
+
+    test('but on the panel of a load that failed, back walks the history as ever', async () => {
+      await startApp();
+      await android.load(HOME);
+      await android.load(INNER, true);
+      await android.failMainFrame('https://velorin-hub.example/contact.php', true);
+      expect(displayState()).toBe('error');
+      await android.pressBack();
+      expect(goBack).toHaveBeenCalledTimes(1);
+    });
   });
 });
 
