@@ -1,8 +1,9 @@
 import { platformService } from '../platform/registry';
 import { sendRequest, unawaited } from './fireAndForget';
+import { appLinkTarget } from './appLinks';
 import { parseIntentUrl, storePageOf } from './intentUrl';
 import { NO_LINK_RULES, type LinkRules } from './linkRules';
-import { isSameOrigin, isSamePage, parseOrigin, pathOf } from './origin';
+import { isSameOrigin, isSamePage, parseOrigin } from './origin';
 import type {
   ConnectionKind,
   GeolocationPermissionRequest,
@@ -139,13 +140,14 @@ export class _WebViewPageState {
 
   /** A link that opens the running app: its page is loaded as the app's own load. */
   readonly _onUrlOpened = (url: string): void => {
-    if (this._isAppLink(url)) this._showLoadingAndLoad(url);
+    const target = this._appLinkTarget(url);
+    if (target !== undefined) this._showLoadingAndLoad(target);
   };
 
   private _launchLink(): string | undefined {
     try {
       const url = platformService('lifecycle').takeLaunchUrl();
-      return url !== null && this._isAppLink(url) ? url : undefined;
+      return url === null ? undefined : this._appLinkTarget(url);
     } catch (error) {
       console.log(`Reading the link the app was started with failed: ${String(error)}`);
       return undefined;
@@ -153,14 +155,11 @@ export class _WebViewPageState {
   }
 
   /**
-   * One of the service's links the build declares: of the home page's
-   * origin, over HTTPS, its path under a declared prefix. Another app may
-   * send any URL; the app takes no other.
+   * One of the service's links the build declares, as the page to load.
+   * Another app may send any URL; the app takes no other.
    */
-  private _isAppLink(url: string): boolean {
-    if (!/^https:\/\//i.test(url) || !isSameOrigin(url, this._homeUrl)) return false;
-    const path = pathOf(url);
-    return this._linkRules.appLinkPaths.some((prefix) => prefix === '/' || path.startsWith(prefix));
+  private _appLinkTarget(url: string): string | undefined {
+    return appLinkTarget(url, this._homeUrl, this._linkRules.appLinkPaths);
   }
 
   dispose(): void {
