@@ -25,7 +25,7 @@ const SITE = 'https://site.test/';
 
 interface Saved {
   name: string;
-  type: string;
+  type: string | undefined;
   bytes: Buffer;
 }
 

@@ -25,7 +25,11 @@ export function createFileSharing(): FileSharing {
       file.create({ intermediates: true });
       return {
         append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
-        share: (type) => shareAsync(file.uri, { mimeType: type, dialogTitle: name }),
+        share: (type) =>
+          shareAsync(file.uri, {
+            ...(type !== undefined && { mimeType: type }),
+            dialogTitle: name,
+          }),
         discard: () => {
           if (file.exists) file.delete();
         },

@@ -7,10 +7,20 @@ interface NativeFiles {
   files: Map<string, Buffer>;
   shared: { uri: string; options: unknown }[];
   toasts: string[];
+  /** Share sheets stay open until closed, as a user leaves them open. */
+  holdSheets: boolean;
+  /** Closes the share sheet shown, if one is. */
+  closeSheet: (() => void) | undefined;
 }
 
 jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
-  const state: NativeFiles = { files: new Map(), shared: [], toasts: [] };
+  const state: NativeFiles = {
+    files: new Map(),
+    shared: [],
+    toasts: [],
+    holdSheets: false,
+    closeSheet: undefined,
+  };
   const under = (uri: string) => [...state.files.keys()].filter((key) => key.startsWith(uri));
   class FileSystemFile {
     readonly uri: string;
@@ -64,8 +74,17 @@ jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
   return {
     __esModule: true,
     default: {
+      // One sheet at a time: a second share before the first one's result is refused.
       shareAsync: async (uri: string, options: unknown) => {
+        if (state.closeSheet) throw new Error('SharingInProgressException');
         state.shared.push({ uri, options });
+        if (!state.holdSheets) return;
+        await new Promise<void>((resolve) => {
+          state.closeSheet = () => {
+            state.closeSheet = undefined;
+            resolve();
+          };
+        });
       },
     },
   };
@@ -98,4 +117,12 @@ export function clearNativeFiles(): void {
   nativeFiles.files.clear();
   nativeFiles.shared.length = 0;
   nativeFiles.toasts.length = 0;
+  nativeFiles.holdSheets = false;
+  nativeFiles.closeSheet = undefined;
+}
+
+/** Share sheets stay open from now on, until the user closes the one shown. */
+export function holdShareSheet() {
+  nativeFiles.holdSheets = true;
+  return { close: () => nativeFiles.closeSheet?.() };
 }

@@ -1,5 +1,9 @@
 import { sendToMessagingModule } from '../../../test/androidWebView/nativeModules';
-import { clearNativeFiles, nativeFiles } from '../../../test/androidWebView/nativeFiles';
+import {
+  clearNativeFiles,
+  holdShareSheet,
+  nativeFiles,
+} from '../../../test/androidWebView/nativeFiles';
 import { NO_PAGE } from '../../../test/androidWebView/simulator';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -12,6 +16,7 @@ import { createNativeWebViewPlatform } from '../webView';
 import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { webViewCommands } from '../webView/nativeView';
 import {
+  APP_PACKAGE_MESSAGE,
   MAX_DOWNLOAD_BYTES,
   NOT_SAVED_MESSAGE,
   PageDownloads,
@@ -180,17 +185,79 @@ test("only the shown document's own script may hand the app a file", async () =>
   expect(nativeFiles.shared).toHaveLength(1);
 });
 
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
 test.each([
   ['report.csv', 'report.csv'],
   ['../../shared_prefs/session.xml', 'session.xml'],
   ['C:\\Users\\me\\export.pdf', 'export.pdf'],
   ['.profile', 'profile'],
-  ['a\u0000b<c>?.txt', 'a_b_c__.txt'],
+  ['a\u0000b\u0085<c>?.txt', 'ab_c__.txt'],
   ['', 'download'],
   ['..', 'download'],
-  [`${'x'.repeat(200)}.csv`, `${'x'.repeat(96)}.csv`],
+  // What shows "invoicekpa.pdf" in the share sheet, and what hides in a name.
+  ['invoice\u202Efdp.apk', 'invoicefdp.apk'],
+  ['re\u2066port\u2069.pdf', 'report.pdf'],
+  ['pay\u200Bslip\u200D\uFEFF.pdf', 'payslip.pdf'],
+  ['half\uD83D.txt', 'half.txt'],
+  [`${'x'.repeat(200)}.csv`, `${'x'.repeat(200)}.csv`],
+  [`${'x'.repeat(300)}.csv`, `${'x'.repeat(251)}.csv`],
+  // 3 bytes each: 83 of them, and the extension, fit in 255 bytes.
+  [`${'報'.repeat(120)}.pdf`, `${'報'.repeat(83)}.pdf`],
+  // 4 bytes each, never cut in half.
+  [`${'😀'.repeat(70)}.png`, `${'😀'.repeat(62)}.png`],
 ])("the page's name %j is saved as %j", (name, saved) => {
   expect(safeFileName(name)).toBe(saved);
+  expect(utf8Bytes(saved)).toBeLessThanOrEqual(255);
+});
+
+describe("the page's type", () => {
+  test.each([
+    ['a valid one, its parameters dropped', 'TEXT/CSV; charset=utf-8', { mimeType: 'text/csv' }],
+    ['none, as a typeless blob has: the system goes by the name', '', {}],
+    ['a path', '../x', {}],
+    ['one with spaces', 'text/html <script>', {}],
+  ])('%s', async (_, type, options) => {
+    const secret = await startApp();
+    await post(begin(secret, { name: 'export.zip', type, size: 3 }));
+    await post(`${secret}:download:1:bytes:${base64('abc')}`);
+    await post(`${secret}:download:1:end`);
+    expect(nativeFiles.shared).toEqual([
+      { uri: expect.any(String), options: { ...options, dialogTitle: 'export.zip' } },
+    ]);
+  });
+
+  test.each([
+    ['by its type', 'update.bin', 'application/vnd.android.package-archive'],
+    ['by its name', 'Update.APK', 'application/octet-stream'],
+    ['disguised by a bidi override', 'invoice\u202Efdp.apk', 'application/pdf'],
+    ['as a bundle', 'game.xapk', ''],
+  ])('an Android app %s is refused with a word', async (_, name, type) => {
+    const secret = await startApp();
+    await post(begin(secret, { name, type, size: 3 }));
+    await post(`${secret}:download:1:bytes:${base64('abc')}`);
+    await post(`${secret}:download:1:end`);
+    expect(nativeFiles.files.size).toBe(0);
+    expect(nativeFiles.shared).toEqual([]);
+    expect(nativeFiles.toasts).toEqual([APP_PACKAGE_MESSAGE]);
+  });
+});
+
+test('a file that ends while the share sheet is open waits for it, and is not lost', async () => {
+  const secret = await startApp();
+  const sheet = holdShareSheet();
+  for (const id of [1, 2]) {
+    await post(begin(secret, { name: `part${id}.txt`, type: 'text/plain', size: 3 }, id));
+    await post(`${secret}:download:${id}:bytes:${base64('abc')}`);
+    await post(`${secret}:download:${id}:end`);
+  }
+  expect(nativeFiles.shared.map(({ uri }) => uri.split('/').pop())).toEqual(['part1.txt']);
+  await act(async () => sheet.close());
+  expect(nativeFiles.shared.map(({ uri }) => uri.split('/').pop())).toEqual([
+    'part1.txt',
+    'part2.txt',
+  ]);
+  expect(nativeFiles.toasts).toEqual([]);
 });
 
 test.each([

@@ -10,6 +10,10 @@ const BYTES_PER_MESSAGE = 3 * 256 * 1024;
 
 export const TOO_LARGE_MESSAGE = 'This file is too large to save here: the limit is 50 MB.';
 export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
+export const APP_PACKAGE_MESSAGE = 'This file is an Android app, which cannot be saved here.';
+
+// The longest file name Android's file systems take, in bytes of UTF-8.
+const MAX_NAME_BYTES = 255;
 
 /** Where the bytes go: implemented over the system's files and share sheet. */
 export interface FileSharing {
@@ -21,8 +25,11 @@ export interface FileSharing {
 
 export interface SharedFile {
   append(base64: string): Promise<void>;
-  /** Offers the whole file to the user: save it, open it, send it. */
-  share(type: string): Promise<void>;
+  /**
+   * Offers the whole file to the user: save it, open it, send it. Without a
+   * type the system guesses one from the name.
+   */
+  share(type: string | undefined): Promise<void>;
   discard(): void;
 }
 
@@ -103,27 +110,73 @@ export const DOWNLOAD_PART = `
 
 interface Download {
   file: SharedFile;
-  type: string;
+  type: string | undefined;
   size: number;
   received: number;
   writing: Promise<void>;
 }
 
+// Control characters, halves of characters, and the invisible format
+// characters that disguise a name (bidi overrides and isolates turn
+// "invoice\u202Efdp.apk" into "invoicekpa.pdf" on screen; zero-width ones
+// hide in it): they go.
+const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ud800-\udfff\ufeff\ufff9-\ufffb\u{e0000}-\u{e007f}]/gu;
+// What a path or Android's file systems refuse in a name.
+const RESERVED = /["*:<>?|]/g;
+// The extension kept when a name is cut: a short one, after the last dot.
+const EXTENSION = /\.[^.]{1,16}$/;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The text cut to at most `bytes` of UTF-8, never inside a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let kept = '';
+  for (const character of text) {
+    if (utf8Length(kept + character) > bytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
 /** A name for the app's file: the last part of the page's, without what a path or Android refuses. */
 export function safeFileName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = last.replace(/[\u0000-\u001f\u007f"*:<>?|]/g, '_').replace(/^[.\s]+|\s+$/g, '');
-  // Kept from its end, where the extension is.
-  const short = cleaned.length > 100 ? cleaned.slice(-100) : cleaned;
-  return short === '' ? 'download' : short;
+  const cleaned = last
+    .replace(INVISIBLE, '')
+    .replace(RESERVED, '_')
+    .replace(/^[.\s]+|\s+$/g, '');
+  if (cleaned === '') return 'download';
+  if (utf8Length(cleaned) <= MAX_NAME_BYTES) return cleaned;
+  // Cut from the end of its stem, so the extension stays.
+  const extension = EXTENSION.exec(cleaned)?.[0] ?? '';
+  const stem = cleaned.slice(0, cleaned.length - extension.length);
+  return cutToBytes(stem, MAX_NAME_BYTES - utf8Length(extension)) + extension;
 }
 
-function safeType(type: unknown): string {
+// A type and a subtype, each a name as media types are registered.
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+
+/** The page's type when it is a valid one, else none: the system then goes by the name. */
+function safeType(type: unknown): string | undefined {
   const essence = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : '';
-  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(essence)
-    ? essence
-    : 'application/octet-stream';
+  return MEDIA_TYPE.test(essence) ? essence : undefined;
 }
+
+// Android apps, by type or by the extensions installers take: a page's file
+// must not become an app to install with a tap in the share sheet.
+const APP_PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const APP_PACKAGE_NAME = /\.(apk|apks|xapk|aab)$/i;
+
+const isAppPackage = ({ name, type }: { name: string; type: string | undefined }) =>
+  type === APP_PACKAGE_TYPE || APP_PACKAGE_NAME.test(name);
 
 function decodedLength(base64: string): number | undefined {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) return undefined;
@@ -132,7 +185,7 @@ function decodedLength(base64: string): number | undefined {
 
 interface Announcement {
   name: string;
-  type: string;
+  type: string | undefined;
   size: number;
 }
 
@@ -153,6 +206,8 @@ export class PageDownloads {
   /** What each top-level document's script adds to hand its files over. */
   readonly scriptPart = DOWNLOAD_PART;
   private readonly downloads = new Map<string, Download>();
+  /** The share sheet shown or last shown: one at a time, the next file waits for it. */
+  private sheet: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: FileSharing) {}
 
@@ -183,6 +238,10 @@ export class PageDownloads {
   private begin(key: string, data: string): void {
     const file = announcement(data);
     if (!file) return this.fail(key);
+    if (isAppPackage(file)) {
+      this.files.tell(APP_PACKAGE_MESSAGE);
+      return;
+    }
     if (file.size > MAX_DOWNLOAD_BYTES) {
       this.files.tell(TOO_LARGE_MESSAGE);
       return;
@@ -216,13 +275,15 @@ export class PageDownloads {
       this.files.tell(NOT_SAVED_MESSAGE);
       return;
     }
-    download.writing
-      .then(() => download.file.share(download.type))
-      .catch((error: unknown) => {
-        console.log(`A download could not be saved: ${String(error)}`);
-        download.file.discard();
-        this.files.tell(NOT_SAVED_MESSAGE);
-      });
+    const shared = Promise.all([download.writing, this.sheet]).then(() =>
+      download.file.share(download.type),
+    );
+    this.sheet = shared.catch(() => {});
+    shared.catch((error: unknown) => {
+      console.log(`A download could not be saved: ${String(error)}`);
+      download.file.discard();
+      this.files.tell(NOT_SAVED_MESSAGE);
+    });
   }
 
   private fail(key: string): void {
