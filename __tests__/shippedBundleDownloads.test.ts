@@ -41,7 +41,7 @@ test("a page's file reaches the share sheet, and the page stays", async () => {
   const csv = Buffer.from('id,total\n1,9.50\n');
   await post(`${secret}:started`);
   await post(
-    `${secret}:download:1:begin:${JSON.stringify({ name: 'orders.csv', type: 'text/csv', size: csv.length })}`,
+    `${secret}:download:1:begin:${JSON.stringify({ name: 'orders.csv', type: 'text/csv', size: csv.length, activation: 1, ack: 'files1' })}`,
   );
   await post(`${secret}:download:1:bytes:${csv.toString('base64')}`);
   await post(`${secret}:download:1:end`);
@@ -69,7 +69,7 @@ test('a file over 50 MB is refused with a toast', async () => {
   const { app, secret, post } = await startOnHome();
   await post(`${secret}:started`);
   await post(
-    `${secret}:download:1:begin:${JSON.stringify({ name: 'a.zip', type: '', size: 60e6 })}`,
+    `${secret}:download:1:begin:${JSON.stringify({ name: 'a.zip', type: '', size: 60e6, activation: 1, ack: 'files1' })}`,
   );
   expect(app.toasts).toEqual(['This file is too large to save here: the limit is 50 MB.']);
   expect(app.files.size).toBe(0);

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DocumentScript } from '../src/platform/webView/documentScript';
 import {
   DOWNLOAD_PART,
+  PARTS_IN_FLIGHT,
   PageDownloads,
   TOO_LARGE_MESSAGE,
   type FileSharing,
@@ -63,17 +64,34 @@ async function openSite(page: Page, body = '') {
     window.ReactNativeWebView = { postMessage: (message) => window.posted.push(message) };
   });
   await page.evaluate(side.script.script);
-  /** Hands the app what the page posted, once it posted `until`. */
+  let delivered = 0;
+  const replies: string[] = [];
+  /**
+   * Hands the app what the page posted, and the page the app's answers (which
+   * parts are written), until the page posted `until`.
+   */
   const deliver = async (until: RegExp) => {
-    await expect.poll(() => page.evaluate(() => window.posted.join('\n'))).toMatch(until);
-    for (const message of await page.evaluate(() => window.posted)) {
-      const news = side.script.read(message);
-      if (news?.kind === 'other') side.downloads.receive(news.document, news.news);
-    }
+    await expect
+      .poll(async () => {
+        const posted = await page.evaluate(() => window.posted);
+        for (const message of posted.slice(delivered)) {
+          const news = side.script.read(message);
+          if (news?.kind === 'other')
+            side.downloads.receive(news.document, news.news, (script) => replies.push(script));
+        }
+        delivered = posted.length;
+        await new Promise((resolve) => setImmediate(resolve));
+        for (const script of replies.splice(0)) await page.evaluate(script);
+        return posted.join('\n');
+      })
+      .toMatch(until);
     await new Promise((resolve) => setImmediate(resolve));
   };
   return { ...side, deliver };
 }
+
+/** The user taps the page somewhere: an activation, as a tap on an "Export" button is. */
+const userTaps = (page: Page) => page.mouse.click(2, 2);
 
 // 1.5 MB of every byte value: more than one message, and not a multiple of 3.
 const MAKE_BYTES = `window.made = Array.from({ length: 1_572_865 }, (_, i) => (i * 7919) % 256);`;
@@ -109,6 +127,7 @@ const ways: [string, string][] = [
 for (const [way, script] of ways) {
   test(`${way}: the app gets its bytes, name and type`, async ({ page }) => {
     const site = await openSite(page);
+    await userTaps(page);
     await page.evaluate(`${MAKE_BYTES}\n${script}`);
     await site.deliver(/:end$/m);
     const made = Buffer.from(await page.evaluate(() => window.made));
@@ -182,6 +201,7 @@ test("a click the page cancels, and a frame's own link, are not the app's", asyn
   });
   // Then one the app takes: the script numbers each it takes, so this one is
   // the first only if none of the others was taken.
+  await userTaps(page);
   await page.evaluate(() => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob(['control']));
@@ -196,6 +216,7 @@ test("a click the page cancels, and a frame's own link, are not the app's", asyn
 
 test('a file over 50 MB is announced, not sent, and the user is told', async ({ page }) => {
   const site = await openSite(page);
+  await userTaps(page);
   await page.evaluate(() => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob([new Uint8Array(50 * 1024 * 1024 + 1)]));
@@ -206,4 +227,51 @@ test('a file over 50 MB is announced, not sent, and the user is told', async ({ 
   expect(await page.evaluate(() => window.posted.filter((m) => /:bytes:/.test(m)).length)).toBe(0);
   expect(site.saved).toEqual([]);
   expect(site.told).toEqual([TOO_LARGE_MESSAGE]);
+});
+
+test('a document the user never acted in gets no file saved, however it clicks', async ({
+  page,
+}) => {
+  const site = await openSite(page);
+  await page.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['unasked']));
+    a.download = 'unasked.txt';
+    a.click();
+    a.dispatchEvent(new MouseEvent('click'));
+    document.body.append(a);
+    a.dispatchEvent(new PointerEvent('pointerdown'));
+    a.click();
+  });
+  // Then the user taps, and the page's next file is the first the script takes.
+  await userTaps(page);
+  await page.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['asked']));
+    a.download = 'asked.txt';
+    a.click();
+  });
+  await site.deliver(/:end$/m);
+  const downloads = await page.evaluate(() => window.posted.filter((m) => /:download:/.test(m)));
+  expect(downloads.every((message) => message.includes(':download:1:'))).toBe(true);
+  expect(site.saved.map(({ name }) => name)).toEqual(['asked.txt']);
+});
+
+test('a large file goes a few parts at a time, as the app writes them', async ({ page }) => {
+  const site = await openSite(page);
+  await userTaps(page);
+  await page.evaluate(`${MAKE_BYTES}
+    window.made = window.made.concat(window.made, window.made, window.made);
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob([new Uint8Array(window.made)]));
+    a.download = 'big.bin';
+    a.click();`);
+  // The app has written nothing yet: the page stops after the parts it may send ahead.
+  await expect
+    .poll(() => page.evaluate(() => window.posted.filter((m) => /:bytes:/.test(m)).length))
+    .toBe(PARTS_IN_FLIGHT);
+  await site.deliver(/:end$/m);
+  const made = Buffer.from(await page.evaluate(() => window.made));
+  expect(site.saved).toHaveLength(1);
+  expect(site.saved[0].bytes.equals(made)).toBe(true);
 });

@@ -17,8 +17,10 @@ import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { webViewCommands } from '../webView/nativeView';
 import {
   APP_PACKAGE_MESSAGE,
+  MAX_DOWNLOADS_AT_ONCE,
   MAX_DOWNLOAD_BYTES,
   NOT_SAVED_MESSAGE,
+  PARTS_IN_FLIGHT,
   PageDownloads,
   TOO_LARGE_MESSAGE,
   safeFileName,
@@ -80,8 +82,9 @@ async function startApp() {
 }
 
 const base64 = (text: string) => Buffer.from(text).toString('base64');
+/** A file's announcement, as the script sends it after the user's first activation. */
 const begin = (secret: string, file: object, id = 1) =>
-  `${secret}:download:${id}:begin:${JSON.stringify(file)}`;
+  `${secret}:download:${id}:begin:${JSON.stringify({ activation: 1, ack: `files${id}`, ...file })}`;
 
 test('a file in parts is written in order and offered to share under its name and type', async () => {
   const secret = await startApp();
@@ -268,4 +271,97 @@ test.each([
   jest.replaceProperty(Constants.expoConfig!.extra!, 'blobDownloads', setting);
   const controller = createNativeWebViewPlatform().createController() as NativeWebViewController;
   expect(controller.getWidgetState().injectedScript.includes('HTMLAnchorElement')).toBe(included);
+});
+
+describe('only for what the user does', () => {
+  const file = (secret: string, id: number, activation: number) => [
+    begin(secret, { name: `f${id}.txt`, type: 'text/plain', size: 3, activation }, id),
+    `${secret}:download:${id}:bytes:${base64('abc')}`,
+    `${secret}:download:${id}:end`,
+  ];
+
+  test('a file the document asks for before any activation is ignored, without a word', async () => {
+    const secret = await startApp();
+    for (const message of file(secret, 1, 0)) await post(message);
+    expect(nativeFiles.files.size).toBe(0);
+    expect(nativeFiles.toasts).toEqual([]);
+  });
+
+  test('once a share sheet closes, the next one needs a new activation', async () => {
+    const secret = await startApp();
+    const sheet = holdShareSheet();
+    // One tap that makes two files: both are offered, one sheet after the other.
+    for (const message of [...file(secret, 1, 1), ...file(secret, 2, 1)]) await post(message);
+    await act(async () => sheet.close());
+    await act(async () => sheet.close());
+    expect(nativeFiles.shared).toHaveLength(2);
+    // The page puts the sheet back with the same activation: nothing.
+    for (const message of file(secret, 3, 1)) await post(message);
+    expect(nativeFiles.shared).toHaveLength(2);
+    // The user taps again.
+    for (const message of file(secret, 4, 2)) await post(message);
+    expect(nativeFiles.shared).toHaveLength(3);
+  });
+});
+
+describe('flow control', () => {
+  // The app's side over files whose writes the test lets finish.
+  function slowFiles() {
+    const writes: (() => void)[] = [];
+    const told: string[] = [];
+    const shared: string[] = [];
+    const sharing = {
+      createFile: (name: string) => ({
+        append: () => new Promise<void>((resolve) => writes.push(resolve)),
+        share: async () => void shared.push(name),
+        discard: () => {},
+      }),
+      tell: (message: string) => void told.push(message),
+    };
+    return { downloads: new PageDownloads(sharing), writes, told, shared };
+  }
+  const part = (id = 1) => `download:${id}:bytes:${base64('abc')}`;
+  const announce = (id = 1, size = 30) =>
+    `download:${id}:begin:${JSON.stringify({ name: 'f.txt', type: '', size, activation: 1, ack: `files${id}` })}`;
+  const flush = () => act(async () => {});
+
+  test('each written part is acknowledged, and a page that sends further ahead loses the file', async () => {
+    const { downloads, writes, told } = slowFiles();
+    const replies: string[] = [];
+    const reply = (script: string) => void replies.push(script);
+    downloads.receive('doc', announce(), reply);
+    for (let i = 0; i < PARTS_IN_FLIGHT; i += 1) downloads.receive('doc', part(), reply);
+    await flush();
+    expect(replies).toEqual([]);
+    writes.shift()!();
+    await flush();
+    expect(replies).toEqual([
+      "window.dispatchEvent(new CustomEvent('files1', { detail: 1 })); true;",
+    ]);
+    // Within what it may send ahead again; then one too many.
+    downloads.receive('doc', part(), reply);
+    expect(told).toEqual([]);
+    downloads.receive('doc', part(), reply);
+    expect(told).toEqual([NOT_SAVED_MESSAGE]);
+  });
+
+  test(`at most ${MAX_DOWNLOADS_AT_ONCE} files at once`, () => {
+    const { downloads, told } = slowFiles();
+    for (let id = 1; id <= MAX_DOWNLOADS_AT_ONCE + 1; id += 1)
+      downloads.receive('doc', announce(id));
+    expect(told).toEqual([NOT_SAVED_MESSAGE]);
+  });
+
+  test('an acknowledgement event name that is not one the script makes refuses the file', () => {
+    const { downloads, told } = slowFiles();
+    const hostile = JSON.stringify({
+      name: 'f.txt',
+      size: 3,
+      activation: 1,
+      ack: "x');alert(1);('",
+    });
+    downloads.receive('doc', `download:1:begin:${hostile}`);
+    downloads.receive('doc', part());
+    expect(told).toEqual([NOT_SAVED_MESSAGE]);
+  });
 });

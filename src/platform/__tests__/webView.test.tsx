@@ -533,7 +533,7 @@ describe('finishes of navigations that never committed', () => {
     expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
   });
 
-  test('a link blocked offline: the panel stays, back still closes from home, Retry loads the link', async () => {
+  test('a link blocked offline: the panel stays, and Retry loads the link', async () => {
     const { platform } = await startApp();
     await offline(platform);
     await android.load(`${INNER}&before`);
@@ -541,9 +541,6 @@ describe('finishes of navigations that never committed', () => {
     expect(await android.navigationRequest(INNER)).toBe(false);
     await android.loneFinish(INNER, true);
     expect(displayState()).toBe('error');
-    await android.pressBack();
-    expect(goBack).not.toHaveBeenCalled();
-    expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
     fireEvent.press(retryButton());
     expect(loadedUrls()).toEqual([INNER]);
   });

@@ -222,7 +222,7 @@ export class NativeWebViewController implements WebViewController {
         injectedScript: this.documentScript.script,
       });
     } else if (message) {
-      this.downloads?.receive(message.document, message.news);
+      this.downloads?.receive(message.document, message.news, this.injectIntoDocument);
     }
   };
 
@@ -254,10 +254,13 @@ export class NativeWebViewController implements WebViewController {
     return true;
   };
 
+  private readonly injectIntoDocument = (script: string): void => {
+    if (this.nativeView) webViewCommands.injectJavaScript(this.nativeView, script);
+  };
+
   private exitFullscreen(): void {
     this.updateWidget({ isFullscreen: false });
-    if (this.nativeView)
-      webViewCommands.injectJavaScript(this.nativeView, this.documentScript.exitFullscreenScript);
+    this.injectIntoDocument(this.documentScript.exitFullscreenScript);
   }
 
   private tellPage(event: PageEvent | null): void {

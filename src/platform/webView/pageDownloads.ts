@@ -7,6 +7,11 @@
 export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 // Bytes per message: a multiple of 3, so each message's base64 stands alone.
 const BYTES_PER_MESSAGE = 3 * 256 * 1024;
+// Parts the page may send ahead of the app's writes: what a download holds
+// in memory, however slow the phone writes.
+export const PARTS_IN_FLIGHT = 3;
+// Downloads under way at once: each holds its parts in flight.
+export const MAX_DOWNLOADS_AT_ONCE = 3;
 
 export const TOO_LARGE_MESSAGE = 'This file is too large to save here: the limit is 50 MB.';
 export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
@@ -38,9 +43,24 @@ export interface SharedFile {
  * a `download` attribute, which the page did not cancel, is the app's. Pages
  * click detached links too (`a.click()`, `dispatchEvent`), whose events no
  * document listener sees, so those two calls are watched for such links.
+ *
+ * Only once the user has acted in the document: each file tells how many
+ * activations came before it, so the app can ask for a new one after each
+ * share sheet; an export that takes a while after the tap still counts it.
+ * Parts go only as the app acknowledges the ones it wrote, by an event whose
+ * name the download's announcement gave.
  */
 export const DOWNLOAD_PART = `
   if (typeof HTMLAnchorElement !== 'function' || typeof FileReader !== 'function' || typeof fetch !== 'function') return;
+  var userActivation = navigator.userActivation;
+  var activations = 0;
+  function noteActivation(event) {
+    if (!event.isTrusted || (userActivation && !userActivation.isActive)) return;
+    activations += 1;
+  }
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'].forEach(function (type) {
+    apply(listen, window, [type, noteActivation, true]);
+  });
   var anchors = HTMLAnchorElement.prototype;
   var hrefOf = Object.getOwnPropertyDescriptor(anchors, 'href').get;
   var hasAttribute = Element.prototype.hasAttribute;
@@ -56,26 +76,39 @@ export const DOWNLOAD_PART = `
     return /^(blob|data):/i.test(href) ? href : null;
   }
   function save(anchor, href) {
+    if (activations === 0) return;
     count += 1;
     var id = 'download:' + count + ':';
     var name = apply(getAttribute, anchor, ['download']) || '';
+    var activation = activations;
+    var ack = 'files' + Math.random().toString(36).slice(2) + count;
     function failed() { tell(id + 'failed'); }
     // Read at once: pages revoke a blob's URL right after the click.
     fetch(href).then(function (response) { return response.blob(); }).then(function (blob) {
-      tell(id + 'begin:' + JSON.stringify({ name: name, type: blob.type, size: blob.size }));
+      tell(id + 'begin:' + JSON.stringify({ name: name, type: blob.type, size: blob.size, activation: activation, ack: ack }));
       if (blob.size > ${MAX_DOWNLOAD_BYTES}) return;
-      var offset = 0;
-      (function next() {
-        if (offset >= blob.size) return tell(id + 'end');
+      var offset = 0, sent = 0, written = 0, reading = false, done = false;
+      apply(listen, window, [ack, function (event) {
+        var count = event.detail;
+        if (typeof count === 'number' && count > written) written = count;
+        next();
+      }]);
+      function next() {
+        if (done || reading || sent - written >= ${PARTS_IN_FLIGHT}) return;
+        if (offset >= blob.size) { done = true; return tell(id + 'end'); }
+        reading = true;
         var reader = new FileReader();
         reader.onload = function () {
           var url = String(reader.result);
+          reading = false;
+          sent += 1;
           tell(id + 'bytes:' + url.slice(url.indexOf(',') + 1));
           next();
         };
         reader.onerror = failed;
         reader.readAsDataURL(blob.slice(offset, (offset += ${BYTES_PER_MESSAGE})));
-      })();
+      }
+      next();
     }).catch(failed);
   }
   function take(event, anchor, href) {
@@ -107,14 +140,6 @@ export const DOWNLOAD_PART = `
     if (!event || event.type !== 'click') return apply(dispatch, self, args);
     return clickingDetached(self, function () { return apply(dispatch, self, args); });
   };`;
-
-interface Download {
-  file: SharedFile;
-  type: string | undefined;
-  size: number;
-  received: number;
-  writing: Promise<void>;
-}
 
 // Control characters, halves of characters, and the invisible format
 // characters that disguise a name (bidi overrides and isolates turn
@@ -187,19 +212,48 @@ interface Announcement {
   name: string;
   type: string | undefined;
   size: number;
+  /** How many user activations the document had seen when the file was asked for. */
+  activation: number;
+  /** The event that tells the document's script which parts are written. */
+  ack: string;
 }
+
+// An event name the script made: embedded in the script the app injects, so
+// nothing else may pass.
+const ACK_EVENT = /^files[a-z0-9]{1,40}$/;
 
 function announcement(json: string): Announcement | undefined {
   try {
     const value: unknown = JSON.parse(json);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { name, type, size } = value as Record<string, unknown>;
+    const { name, type, size, activation, ack } = value as Record<string, unknown>;
     if (typeof name !== 'string' || typeof size !== 'number') return undefined;
     if (!Number.isSafeInteger(size) || size < 0) return undefined;
-    return { name: safeFileName(name), type: safeType(type), size };
+    if (typeof activation !== 'number' || !Number.isSafeInteger(activation)) return undefined;
+    if (typeof ack !== 'string' || !ACK_EVENT.test(ack)) return undefined;
+    return { name: safeFileName(name), type: safeType(type), size, activation, ack };
   } catch {
     return undefined;
   }
+}
+
+/** Tells the document's script how many parts of a download are written, so it sends more. */
+const acknowledgement = (ack: string, written: number) =>
+  `window.dispatchEvent(new CustomEvent('${ack}', { detail: ${written} })); true;`;
+
+interface Download {
+  document: string;
+  file: SharedFile;
+  type: string | undefined;
+  size: number;
+  activation: number;
+  received: number;
+  partsReceived: number;
+  partsWritten: number;
+  writing: Promise<void>;
+  /** Runs a script in the document shown. */
+  reply: (script: string) => void;
+  ack: string;
 }
 
 export class PageDownloads {
@@ -208,11 +262,21 @@ export class PageDownloads {
   private readonly downloads = new Map<string, Download>();
   /** The share sheet shown or last shown: one at a time, the next file waits for it. */
   private sheet: Promise<void> = Promise.resolve();
+  /**
+   * The document whose share sheet closed last, and the activation its file
+   * came with: the next sheet for it needs a newer one, so a page cannot put
+   * the sheet back each time the user dismisses it.
+   */
+  private closed: { document: string; activation: number } | undefined;
 
   constructor(private readonly files: FileSharing) {}
 
-  /** A document script's news; answers whether it was a download's. */
-  receive(document: string, news: string): boolean {
+  /**
+   * A document script's news; answers whether it was a download's. `reply`
+   * runs a script in the document shown, which is this one's unless another
+   * came since, and then a harmless one.
+   */
+  receive(document: string, news: string, reply: (script: string) => void = () => {}): boolean {
     const match = /^download:(\d{1,9}):(begin|bytes|end|failed)(?::([\s\S]*))?$/.exec(news);
     if (!match) return false;
     const [, id, step, data = ''] = match;
@@ -220,7 +284,7 @@ export class PageDownloads {
     const download = this.downloads.get(key);
     switch (step) {
       case 'begin':
-        if (!download) this.begin(key, data);
+        if (!download) this.begin(key, document, data, reply);
         break;
       case 'bytes':
         if (download) this.append(key, download, data);
@@ -235,9 +299,16 @@ export class PageDownloads {
     return true;
   }
 
-  private begin(key: string, data: string): void {
+  private begin(key: string, document: string, data: string, reply: (script: string) => void) {
     const file = announcement(data);
     if (!file) return this.fail(key);
+    const { closed } = this;
+    const since = closed?.document === document ? closed.activation : 0;
+    // Not a word to the user: a page acting alone gets nothing, not even a toast.
+    if (file.activation <= since) {
+      console.log('A page asked to share a file without the user: ignored');
+      return;
+    }
     if (isAppPackage(file)) {
       this.files.tell(APP_PACKAGE_MESSAGE);
       return;
@@ -246,13 +317,20 @@ export class PageDownloads {
       this.files.tell(TOO_LARGE_MESSAGE);
       return;
     }
+    if (this.downloads.size >= MAX_DOWNLOADS_AT_ONCE) return this.fail(key);
     try {
       this.downloads.set(key, {
+        document,
         file: this.files.createFile(file.name),
         type: file.type,
         size: file.size,
+        activation: file.activation,
         received: 0,
+        partsReceived: 0,
+        partsWritten: 0,
         writing: Promise.resolve(),
+        reply,
+        ack: file.ack,
       });
     } catch (error) {
       console.log(`A file could not be made for a download: ${String(error)}`);
@@ -262,10 +340,23 @@ export class PageDownloads {
 
   private append(key: string, download: Download, base64: string): void {
     const length = decodedLength(base64);
-    // More than it announced is not the file it announced.
-    if (length === undefined || download.received + length > download.size) return this.fail(key);
+    // More than it announced is not the file it announced, and more parts
+    // than it may send ahead would pile up in memory.
+    const ahead = download.partsReceived - download.partsWritten;
+    if (
+      length === undefined ||
+      download.received + length > download.size ||
+      ahead >= PARTS_IN_FLIGHT
+    )
+      return this.fail(key);
     download.received += length;
-    download.writing = download.writing.then(() => download.file.append(base64));
+    download.partsReceived += 1;
+    download.writing = download.writing
+      .then(() => download.file.append(base64))
+      .then(() => {
+        download.partsWritten += 1;
+        download.reply(acknowledgement(download.ack, download.partsWritten));
+      });
   }
 
   private end(key: string, download: Download): void {
@@ -278,12 +369,20 @@ export class PageDownloads {
     const shared = Promise.all([download.writing, this.sheet]).then(() =>
       download.file.share(download.type),
     );
-    this.sheet = shared.catch(() => {});
+    this.sheet = shared.then(
+      () => this.sheetClosed(download),
+      () => {},
+    );
     shared.catch((error: unknown) => {
       console.log(`A download could not be saved: ${String(error)}`);
       download.file.discard();
       this.files.tell(NOT_SAVED_MESSAGE);
     });
+  }
+
+  private sheetClosed({ document, activation }: Download): void {
+    const earlier = this.closed?.document === document ? this.closed.activation : 0;
+    this.closed = { document, activation: Math.max(earlier, activation) };
   }
 
   private fail(key: string): void {
