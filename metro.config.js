@@ -5,7 +5,7 @@
 // launcher icons are made from the full-size logo.
 const { createHash } = require('node:crypto');
 const { mkdirSync, writeFileSync } = require('node:fs');
-const { join, resolve } = require('node:path');
+const { join, resolve, sep } = require('node:path');
 
 const { generateImageAsync } = require('@expo/image-utils');
 const { getConfig } = require('expo/config');
@@ -62,16 +62,18 @@ module.exports = async () => {
   ];
   const leftOutFiles = blobDownloads
     ? []
-    : ['src/platform/webView/pageDownloads.ts', 'src/platform/fileSharing.ts'].map((file) =>
-        join(__dirname, file),
+    : ['src/platform/webView/pageDownloads/', 'src/platform/fileSharing.ts'].map((path) =>
+        join(__dirname, path),
       );
+  const isLeftOut = (file) =>
+    leftOutFiles.some((path) => (path.endsWith(sep) ? file.startsWith(path) : file === path));
 
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === BRAND_LOGO) return { type: 'assetFiles', filePaths: [logo] };
     if (leftOut.includes(moduleName)) return { type: 'empty' };
     const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    return resolution.type === 'sourceFile' && leftOutFiles.includes(resolution.filePath)
+    return resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)
       ? { type: 'empty' }
       : resolution;
   };

@@ -111,7 +111,7 @@ test('code that serves one setting alone ships only with it on', async () => {
       '/node_modules/expo-linking/',
       '/node_modules/expo-file-system/',
       '/node_modules/expo-sharing/',
-      '/src/platform/webView/pageDownloads.ts',
+      '/src/platform/webView/pageDownloads/',
       '/src/platform/fileSharing.ts',
     ].filter((part) => paths.some((path) => path.includes(part)));
   expect(settingsOnly(bundle.modulePaths)).toEqual([]);
@@ -120,7 +120,7 @@ test('code that serves one setting alone ships only with it on', async () => {
     '/node_modules/expo-linking/',
     '/node_modules/expo-file-system/',
     '/node_modules/expo-sharing/',
-    '/src/platform/webView/pageDownloads.ts',
+    '/src/platform/webView/pageDownloads/',
     '/src/platform/fileSharing.ts',
   ]);
 }, 240_000);

@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DocumentScript } from '../src/platform/webView/documentScript';
 import {
-  DOWNLOAD_PART,
-  PARTS_IN_FLIGHT,
   PageDownloads,
   TOO_LARGE_MESSAGE,
   type FileSharing,
 } from '../src/platform/webView/pageDownloads';
+import { DOWNLOAD_PART } from '../src/platform/webView/pageDownloads/documentPart';
+import { PARTS_IN_FLIGHT } from '../src/platform/webView/pageDownloads/limits';
 
 // The document script's download part in Chromium, with real blobs and
 // links, and what the app makes of the messages it posts: the bytes that

@@ -17,14 +17,16 @@ import { NativeWebViewController } from '../webView/NativeWebViewController';
 import { webViewCommands } from '../webView/nativeView';
 import {
   APP_PACKAGE_MESSAGE,
-  MAX_DOWNLOADS_AT_ONCE,
-  MAX_DOWNLOAD_BYTES,
   NOT_SAVED_MESSAGE,
-  PARTS_IN_FLIGHT,
   PageDownloads,
   TOO_LARGE_MESSAGE,
-  safeFileName,
 } from '../webView/pageDownloads';
+import { safeFileName } from '../webView/pageDownloads/fileNames';
+import {
+  MAX_DOWNLOADS_AT_ONCE,
+  MAX_DOWNLOAD_BYTES,
+  PARTS_IN_FLIGHT,
+} from '../webView/pageDownloads/limits';
 
 // A page's own files (blob: and data: downloads), from the messages its
 // document script posts to the files and the share sheet, through the real
