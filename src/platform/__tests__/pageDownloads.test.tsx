@@ -367,3 +367,33 @@ describe('flow control', () => {
     expect(told).toEqual([NOT_SAVED_MESSAGE]);
   });
 });
+
+test("the cache keeps pages' files up to its limit, the oldest going first, never one in the share sheet", async () => {
+  renderApp({
+    webView: () => ({
+      // Room for two files of 4 bytes.
+      createController: () => new NativeWebViewController(new PageDownloads(createFileSharing(8))),
+      WebViewWidget: AndroidWebViewWidget,
+    }),
+  });
+  await act(async () => {});
+  const secret = await loadDocument(HOME);
+  const sheet = holdShareSheet();
+  const save = async (id: number) => {
+    await post(begin(secret, { name: `f${id}.txt`, size: 4, activation: id }, id));
+    await post(`${secret}:download:${id}:bytes:${base64('abcd')}`);
+    await post(`${secret}:download:${id}:end`);
+  };
+  const names = () => [...nativeFiles.files.keys()].map((uri) => uri.split('/').pop());
+  await save(1);
+  await save(2);
+  // The first is still in the share sheet: the third makes no room by removing it.
+  await save(3);
+  expect(names()).toEqual(['f1.txt', 'f2.txt', 'f3.txt']);
+  await act(async () => sheet.close());
+  await act(async () => sheet.close());
+  await act(async () => sheet.close());
+  await save(4);
+  expect(names()).toEqual(['f3.txt', 'f4.txt']);
+  expect(nativeFiles.toasts).toEqual([]);
+});

@@ -14,8 +14,8 @@ export const APP_PACKAGE_MESSAGE = 'This file is an Android app, which cannot be
 
 /** Where the bytes go: implemented over the system's files and share sheet. */
 export interface FileSharing {
-  /** A new, empty file of the app's own, for one download. */
-  createFile(name: string): SharedFile;
+  /** A new, empty file of the app's own, for one download of this many bytes. */
+  createFile(name: string, bytes: number): SharedFile;
   /** A short message over the app. */
   tell(message: string): void;
 }
@@ -148,7 +148,7 @@ export class PageDownloads {
     try {
       this.downloads.set(key, {
         document,
-        file: this.files.createFile(file.name),
+        file: this.files.createFile(file.name, file.size),
         type: file.type,
         size: file.size,
         activation: file.activation,
