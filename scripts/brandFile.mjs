@@ -1,9 +1,21 @@
 // Edits of brand.env that keep the owner's comments and order: a setting's
 // own line is replaced, else its commented example, else it is added.
 
-/** A value as brand.env holds it: quoted when it has spaces, quotes or a "#". */
-export const envValue = (value) =>
-  /^[\w@%+=:,./?&~!*();-]*$/.test(value) ? value : JSON.stringify(value);
+/**
+ * A value as brand.env holds it, in a form Node's parseEnv reads back
+ * unchanged: bare when it has nothing a reader takes apart, else in quotes
+ * that do not occur in it. parseEnv unescapes nothing inside single quotes
+ * or backticks; inside double quotes it turns a backslash and "n" into a
+ * line break.
+ */
+export function envValue(value) {
+  if (/[\r\n]/.test(value)) throw new Error('A setting is one line');
+  if (/^[\w@%+=:,./?&~!*();-]*$/.test(value)) return value;
+  if (!value.includes('"') && !value.includes('\\n')) return `"${value}"`;
+  if (!value.includes("'")) return `'${value}'`;
+  if (!value.includes('`')) return `\`${value}\``;
+  throw new Error(`${JSON.stringify(value)} has every kind of quote, which brand.env cannot hold`);
+}
 
 /** The file's text with the setting's line set to the value. */
 export function withSetting(text, name, value) {
