@@ -4,7 +4,7 @@
  * `npm run init`.
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
@@ -192,6 +192,107 @@ describe('npm run init', () => {
       },
       extra: { serviceHost: `${HOST}:${site.port}`, homePath: '/inicio?source=pwa' },
     });
+  }, 30_000);
+
+  test('follows nothing of the manifest to this machine or over HTTP, and caps what it reads, writing none of it', async () => {
+    const root = projectWith('APP_TITLE="Mine"\n');
+    let port = 0;
+    const hostile = await startStandInSite('hostile.example', (request, response) => {
+      const url = request.url ?? '/';
+      if (url === '/') {
+        return response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<link rel="manifest" href="/m.json">');
+      }
+      if (url === '/m.json') {
+        return response.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            name: 'Hostile',
+            icons: [
+              // Another service of this machine, by name: the name resolves here.
+              {
+                src: `https://localhost:${port}/icons/512.png`,
+                sizes: '512x512',
+                type: 'image/png',
+              },
+              { src: '/to-http', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+            ],
+          }),
+        );
+      }
+      if (url === '/to-http') {
+        return response
+          .writeHead(302, { location: `http://127.0.0.1:${port}/icons/512.png` })
+          .end();
+      }
+      response.writeHead(404).end();
+    });
+    port = hostile.port;
+    try {
+      const { status, stdout } = await run(
+        root,
+        'init',
+        [`https://hostile.example:${hostile.port}`],
+        hostile.env,
+      );
+      expect(status).toBe(0);
+      expect(stdout).toContain(
+        `APP_LOGO: https://localhost:${port}/icons/512.png cannot be read (localhost is at 127.0.0.1, an address of this machine or its network)`,
+      );
+      expect(stdout).toContain(
+        `ADAPTIVE_ICON: https://hostile.example:${port}/to-http cannot be read (http://127.0.0.1:${port}/icons/512.png is not an https:// address)`,
+      );
+      expect(readdirSync(join(root, 'assets/images'))).not.toContain('logo.png');
+      expect(readdirSync(join(root, 'assets/images'))).not.toContain('adaptive-icon.png');
+    } finally {
+      hostile.close();
+    }
+  }, 30_000);
+
+  test('an icon far larger than any logo is cut off while it arrives, and nothing is written', async () => {
+    const root = projectWith('APP_TITLE="Mine"\n');
+    const big = await startStandInSite('big.example', (request, response) => {
+      const url = request.url ?? '/';
+      if (url === '/') {
+        return response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<link rel="manifest" href="/m.json">');
+      }
+      if (url === '/m.json') {
+        return response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(
+            JSON.stringify({ icons: [{ src: '/huge.png', sizes: '512x512', type: 'image/png' }] }),
+          );
+      }
+      // 64 MB, in 1 MB chunks, for as long as the client reads.
+      response.writeHead(200, { 'content-type': 'image/png' });
+      const chunk = Buffer.alloc(1024 * 1024);
+      let sent = 0;
+      const more = () => {
+        while (sent < 64 && response.write(chunk)) sent += 1;
+        if (sent >= 64) response.end();
+      };
+      response.on('drain', () => {
+        sent += 1;
+        more();
+      });
+      response.on('close', () => (sent = 64));
+      more();
+    });
+    try {
+      const { status, stdout } = await run(
+        root,
+        'init',
+        [`https://big.example:${big.port}`],
+        big.env,
+      );
+      expect(status).toBe(0);
+      expect(stdout).toContain(`https://big.example:${big.port}/huge.png is larger than 16 MB`);
+      expect(readdirSync(join(root, 'assets/images'))).not.toContain('logo.png');
+    } finally {
+      big.close();
+    }
   }, 30_000);
 
   test('says what a site without a manifest could not give, and changes only what it could', async () => {

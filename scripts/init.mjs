@@ -2,12 +2,13 @@
 // Reads the site's web app manifest (name, short_name, icons, theme colour,
 // start URL and scope), writes what it can into brand.env and the logo into
 // assets/images/, and says what it took from where and what it could not.
-import { Buffer } from 'node:buffer';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { withSetting } from './brandFile.mjs';
+import { siteFetcher } from './siteFetch.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
@@ -26,7 +27,10 @@ const {
 
 const LOGO = 'assets/images/logo.png';
 const ADAPTIVE_ICON = 'assets/images/adaptive-icon.png';
-const TIMEOUT_MS = 15_000;
+// What init reads of each, at most: a page, a manifest, an icon (a 4096 × 4096 PNG is a few MB).
+const MAX_PAGE_BYTES = 2 * 1024 * 1024;
+const MAX_MANIFEST_BYTES = 1024 * 1024;
+const MAX_ICON_BYTES = 16 * 1024 * 1024;
 // Where sites put a manifest when their pages do not link one.
 const USUAL_MANIFESTS = ['/manifest.webmanifest', '/manifest.json', '/site.webmanifest'];
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
@@ -46,6 +50,7 @@ try {
 if (site.protocol !== 'https:' && !(site.protocol === 'http:' && LOOPBACK.test(site.hostname))) {
   fail(`The site must be an https:// address; got ${JSON.stringify(process.argv[2])}`);
 }
+const fetchBytes = siteFetcher(site);
 
 const took = [];
 const missing = [];
@@ -143,15 +148,9 @@ function fits(check, value) {
   }
 }
 
-async function fetchOk(url) {
-  const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-  if (!response.ok) throw new Error(`${url} answers ${response.status}`);
-  return response;
-}
-
 async function fetchJson(url) {
   try {
-    return await (await fetchOk(url)).json();
+    return JSON.parse((await fetchBytes(url, MAX_MANIFEST_BYTES)).toString('utf8'));
   } catch {
     return undefined;
   }
@@ -161,9 +160,9 @@ async function fetchJson(url) {
 async function findManifest(page) {
   let html = '';
   try {
-    html = await (await fetchOk(page)).text();
+    html = (await fetchBytes(page, MAX_PAGE_BYTES)).toString('utf8');
   } catch (error) {
-    fail(`The site cannot be read: ${error.cause?.code ?? error.message}`);
+    fail(`The site cannot be read: ${error.cause?.code ?? error.code ?? error.message}`);
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const rel = /\brel\s*=\s*["']?([^"'>]+)/i.exec(tag)?.[1] ?? '';
@@ -223,26 +222,25 @@ async function saveIcon(icon, base, setting, path) {
   const url = new URL(icon.src, base).href;
   let bytes;
   try {
-    bytes = Buffer.from(await (await fetchOk(url)).arrayBuffer());
+    bytes = await fetchBytes(url, MAX_ICON_BYTES);
   } catch (error) {
     missing.push(`${setting}: ${url} cannot be read (${error.message})`);
     return false;
   }
-  const file = join(root, path);
-  mkdirSync(join(root, 'assets/images'), { recursive: true });
-  let previous;
+  // Checked outside the project: nothing is written into it that did not pass.
+  const scratch = mkdtempSync(join(tmpdir(), 'velorin-icon-'));
   try {
-    previous = readFileSync(file);
-  } catch {
-    previous = undefined;
-  }
-  writeFileSync(file, bytes);
-  const problem = checkLogo(file);
-  if (problem) {
-    if (previous) writeFileSync(file, previous);
-    else rmSync(file);
-    missing.push(`${setting}: the icon ${url} ${problem}`);
-    return false;
+    const downloaded = join(scratch, 'icon.png');
+    writeFileSync(downloaded, bytes);
+    const problem = checkLogo(downloaded);
+    if (problem) {
+      missing.push(`${setting}: the icon ${url} ${problem}`);
+      return false;
+    }
+    mkdirSync(join(root, 'assets/images'), { recursive: true });
+    copyFileSync(downloaded, join(root, path));
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
   const kind = icon.purposes.includes('any') ? '' : ', maskable';
   take(setting, path, `the manifest's ${icon.size} × ${icon.size} icon${kind}, ${url}`);
