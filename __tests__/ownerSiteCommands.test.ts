@@ -194,7 +194,7 @@ describe('npm run init', () => {
     });
   }, 30_000);
 
-  test('follows nothing of the manifest to this machine or over HTTP, and caps what it reads, writing none of it', async () => {
+  test('follows nothing of the manifest to this machine, nor over HTTP, and writes none of it', async () => {
     const root = projectWith('APP_TITLE="Mine"\n');
     let port = 0;
     const hostile = await startStandInSite('hostile.example', (request, response) => {
