@@ -13,6 +13,8 @@ import { brandEnvOf, hasKeytool, projectWith, run, runNode } from '../test/owner
 import { encodePng } from '../test/png';
 import { startStandInSite, type StandInSite } from '../test/standInSite';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 (hasKeytool ? describe : describe.skip)('npm run check', () => {
   const HOST = 'app.brisa-cafe.example';
   const password = 'brisa-upload';
@@ -38,22 +40,36 @@ import { startStandInSite, type StandInSite } from '../test/standInSite';
     fingerprint = /assetlinks\.json: (\S+)/.exec(made.stdout)?.[1] ?? '';
   }
 
+  const statements = (relation: string, fingerprints = [fingerprint]) =>
+    JSON.stringify([
+      {
+        relation: [relation],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.brisacafe.app',
+          sha256_cert_fingerprints: fingerprints,
+        },
+      },
+    ]);
+  const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+  /** How the site serves its assetlinks.json: [status, type, body]. */
+  let assetLinks: () => [number, Record<string, string>, string] = () => [
+    200,
+    { 'content-type': 'application/json' },
+    statements(HANDLE_ALL_URLS),
+  ];
+
   beforeAll(async () => {
     site = await startStandInSite(HOST, (request, response) => {
       if (request.url === '/inicio') return response.writeHead(200).end('<h1>Inicio</h1>');
       if (request.url === '/.well-known/assetlinks.json') {
-        return response.writeHead(200, { 'content-type': 'application/json' }).end(
-          JSON.stringify([
-            {
-              relation: ['delegate_permission/common.handle_all_urls'],
-              target: {
-                namespace: 'android_app',
-                package_name: 'com.brisacafe.app',
-                sha256_cert_fingerprints: [fingerprint],
-              },
-            },
-          ]),
-        );
+        const [status, headers, body] = assetLinks();
+        return response.writeHead(status, headers).end(body);
+      }
+      if (request.url === '/elsewhere/assetlinks.json') {
+        return response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(statements(HANDLE_ALL_URLS));
       }
       response.writeHead(404).end();
     });
@@ -91,6 +107,69 @@ import { startStandInSite, type StandInSite } from '../test/standInSite';
     expect(stdout).toContain(
       "Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages",
     );
+  }, 30_000);
+
+  describe('with App Links, an assetlinks.json that Android would refuse blocks the release', () => {
+    const json = { 'content-type': 'application/json' };
+    const served = assetLinks;
+    afterEach(() => (assetLinks = served));
+    test.each<[string, [number, Record<string, string>, () => string], string]>([
+      [
+        'behind a redirect',
+        [301, { location: '/elsewhere/assetlinks.json' }, () => ''],
+        'answers 301, a redirect, which Android does not follow',
+      ],
+      [
+        'served as a web page',
+        [200, { 'content-type': 'text/html' }, () => statements(HANDLE_ALL_URLS)],
+        'is served as text/html; Android reads it only as application/json',
+      ],
+      [
+        'for another relation',
+        [200, json, () => statements('delegate_permission/common.get_login_creds')],
+        `lists no "${HANDLE_ALL_URLS}" statement for the android_app com.brisacafe.app`,
+      ],
+      [
+        'with the placeholder npm run brand prints',
+        [
+          200,
+          json,
+          () =>
+            statements(HANDLE_ALL_URLS, [
+              fingerprint,
+              "<Play's app signing key's SHA-256: Play Console, Test and release, App integrity>",
+            ]),
+        ],
+        "still has a placeholder where a fingerprint goes: <Play's app signing key's SHA-256",
+      ],
+      [
+        'of 1.2 MB',
+        [200, json, () => `[${' '.repeat(1_200_000)}]`],
+        'cannot be read: larger than 256 KB',
+      ],
+    ])(
+      '%s',
+      async (_, [status, headers, body], says) => {
+        assetLinks = () => [status, headers, body()];
+        const result = await check({ APP_LINK_PATHS: '/' });
+        expect(result.stdout).toMatch(
+          new RegExp(`BLOCKS {3}\\S+assetlinks\\.json ${escape(says)}`),
+        );
+        expect(result.status).toBe(1);
+      },
+      30_000,
+    );
+  });
+
+  test('a keystore password that does not open the keystore blocks the release', async () => {
+    const { status, stdout } = await run(root, 'check', [], {
+      ...site.env,
+      ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
+      ANDROID_KEY_ALIAS: 'upload',
+      ANDROID_KEYSTORE_PASSWORD: 'not-the-password',
+    });
+    expect(stdout).toContain('BLOCKS   release signing: ANDROID_KEYSTORE_PASSWORD does not open');
+    expect(status).toBe(1);
   }, 30_000);
 
   test('names what blocks it: a home page that is not there', async () => {

@@ -131,4 +131,63 @@ function certificateSha256(keystore, alias) {
     : /SHA-256\)?:\s*([0-9A-F:]+)/i.exec(listing)?.[1]?.toUpperCase();
 }
 
-module.exports = { certificateSha256, releaseSigningOf };
+/**
+ * What keeps Gradle from signing with the key, in keytool's words made
+ * plain: a password that does not open the keystore or unlock the key, an
+ * alias it does not hold. Undefined when nothing does, or keytool is missing
+ * and only Gradle can tell.
+ * @param {ReleaseSigning} signing
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | undefined}
+ */
+function signingProblem({ keystore, alias }, env) {
+  const storePassword = env.ANDROID_KEYSTORE_PASSWORD;
+  if (!storePassword)
+    return 'ANDROID_KEYSTORE_PASSWORD is not set, so Gradle cannot open the keystore';
+  const keyPassword = env.ANDROID_KEY_PASSWORD || storePassword;
+  /** keytool's complaint, '' when it had none, undefined when there is no keytool. */
+  const complaint = (/** @type {string[]} */ args) => {
+    try {
+      execFileSync(
+        'keytool',
+        ['-J-Duser.language=en', ...args, '-keystore', keystore, '-alias', alias],
+        {
+          // The passwords go through the environment, never on a command line.
+          env: {
+            ...process.env,
+            ANDROID_KEYSTORE_PASSWORD: storePassword,
+            ANDROID_KEY_PASSWORD: keyPassword,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          timeout: 20_000,
+        },
+      );
+      return '';
+    } catch (error) {
+      const failure = /** @type {{ code?: string, stderr?: Buffer, stdout?: Buffer }} */ (error);
+      if (failure.code === 'ENOENT') return undefined;
+      // keytool writes its errors to standard output.
+      return `${failure.stderr ?? ''}${failure.stdout ?? ''}`.trim() || 'keytool failed';
+    }
+  };
+  const listing = complaint(['-list', '-storepass:env', 'ANDROID_KEYSTORE_PASSWORD']);
+  if (listing === undefined) return undefined;
+  if (/password was incorrect/i.test(listing))
+    return `ANDROID_KEYSTORE_PASSWORD does not open ${keystore}`;
+  if (/does not exist/i.test(listing))
+    return `${keystore} holds no key "${alias}" (ANDROID_KEY_ALIAS)`;
+  if (listing) return `keytool cannot read ${keystore}: ${listing.trim().split('\n')[0]}`;
+  // A certificate request needs the key itself, unlocked: written nowhere.
+  const request = complaint([
+    '-certreq',
+    '-storepass:env',
+    'ANDROID_KEYSTORE_PASSWORD',
+    '-keypass:env',
+    'ANDROID_KEY_PASSWORD',
+  ]);
+  if (request)
+    return `ANDROID_KEY_PASSWORD (or, unset, ANDROID_KEYSTORE_PASSWORD) does not unlock the key "${alias}"`;
+  return undefined;
+}
+
+module.exports = { certificateSha256, releaseSigningOf, signingProblem };

@@ -1,6 +1,7 @@
 // `npm run check`: before a release, line by line, what would block it, from
 // the owner's real site and this machine's build settings. Exits 1 when
 // something blocks the release, 0 when nothing does.
+import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -13,13 +14,16 @@ const {
   demoValuesShipped,
   readBuildSettings,
 } = require('../config/settings.js');
-const { certificateSha256 } = require('../config/signing.js');
+const { certificateSha256, signingProblem } = require('../config/signing.js');
 
 // Google Play's target API level for new apps and updates, since 31 August
 // 2026 (it moves up each year: see the Play Console's "Target API level
 // requirements").
 const PLAY_TARGET_API = 36;
 const TIMEOUT_MS = 15_000;
+// Far more than any site's statements: what check reads of assetlinks.json at most.
+const MAX_ASSET_LINKS_BYTES = 256 * 1024;
+const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 
 let settings;
 try {
@@ -73,38 +77,61 @@ if (!signing) {
     'release builds are signed with the debug key, which Google Play refuses: `npm run keygen`, then docs/android.md',
   );
 } else {
-  ok(`release builds are signed with "${signing.alias}" in ${signing.keystore}`);
+  const problem = signingProblem(signing, process.env);
+  if (problem) blocks(`release signing: ${problem}`);
+  else ok(`release builds are signed with "${signing.alias}" in ${signing.keystore}`);
   uploadKeySha256 = certificateSha256(signing.keystore, signing.alias);
 }
 
 // Digital Asset Links: what lets Android open the site's links in the app.
-try {
-  const response = await fetch(`${site}/.well-known/assetlinks.json`, {
-    signal: AbortSignal.timeout(TIMEOUT_MS),
-  });
-  const statements = response.status === 200 ? await response.json() : [];
-  const forApp = (Array.isArray(statements) ? statements : []).filter(
-    (statement) => statement?.target?.package_name === settings.androidPackage,
-  );
-  const listed = forApp.flatMap((statement) => statement.target.sha256_cert_fingerprints ?? []);
-  if (forApp.length === 0) {
+// Android reads the file as it is served: 200 with no redirect, as JSON.
+{
+  const assetLinks = `${site}/.well-known/assetlinks.json`;
+  const problem = settings.appLinkPaths.length > 0 ? blocks : note;
+  try {
+    const { status, type, text } = await fetchCapped(assetLinks, MAX_ASSET_LINKS_BYTES);
+    const statements = status === 200 && type === 'application/json' ? JSON.parse(text) : undefined;
+    const forApp = (Array.isArray(statements) ? statements : []).filter(
+      (statement) =>
+        statement?.target?.namespace === 'android_app' &&
+        statement.target.package_name === settings.androidPackage &&
+        Array.isArray(statement.relation) &&
+        statement.relation.includes(HANDLE_ALL_URLS),
+    );
+    const listed = forApp.flatMap((statement) =>
+      Array.isArray(statement.target.sha256_cert_fingerprints)
+        ? statement.target.sha256_cert_fingerprints.map(String)
+        : [],
+    );
+    if (status >= 300 && status < 400) {
+      problem(`${assetLinks} answers ${status}, a redirect, which Android does not follow`);
+    } else if (status !== 200) {
+      problem(`${assetLinks} answers ${status}, not 200: links to your site open in the browser`);
+    } else if (type !== 'application/json') {
+      problem(
+        `${assetLinks} is served as ${type || 'no type'}; Android reads it only as application/json`,
+      );
+    } else if (forApp.length === 0) {
+      problem(
+        `${assetLinks} lists no "${HANDLE_ALL_URLS}" statement for the android_app ${settings.androidPackage}: links to your site open in the browser, not the app`,
+      );
+    } else if (listed.some((fingerprint) => fingerprint.startsWith('<'))) {
+      problem(
+        `${assetLinks} still has a placeholder where a fingerprint goes: ${listed.find((fingerprint) => fingerprint.startsWith('<'))}`,
+      );
+    } else if (uploadKeySha256 && !listed.map((s) => s.toUpperCase()).includes(uploadKeySha256)) {
+      note(`assetlinks.json does not list the upload key's SHA-256 ${uploadKeySha256}`);
+    } else {
+      ok(
+        `assetlinks.json lists ${settings.androidPackage}${uploadKeySha256 ? ' with the upload key' : ''}`,
+      );
+    }
     note(
-      `${site}/.well-known/assetlinks.json lists nothing for ${settings.androidPackage}: links to your site open in the browser, not the app`,
+      "assetlinks.json must also list Play's app signing key (Play Console, Test and release, App integrity)",
     );
-  } else if (uploadKeySha256 && !listed.map((s) => s.toUpperCase()).includes(uploadKeySha256)) {
-    note(`assetlinks.json does not list the upload key's SHA-256 ${uploadKeySha256}`);
-  } else {
-    ok(
-      `assetlinks.json lists ${settings.androidPackage}${uploadKeySha256 ? ' with the upload key' : ''}`,
-    );
+  } catch (error) {
+    problem(`${assetLinks} cannot be read: ${reason(error)}`);
   }
-  note(
-    "assetlinks.json must also list Play's app signing key (Play Console, Test and release, App integrity)",
-  );
-} catch (error) {
-  (settings.appLinkPaths.length > 0 ? blocks : note)(
-    `${site}/.well-known/assetlinks.json cannot be read: ${reason(error)}`,
-  );
 }
 
 // The API level the generated project targets: React Native's version catalog.
@@ -141,6 +168,24 @@ Data safety, a draft for the Play Console (what the app itself does; add what yo
 - Data is encrypted in transit: the app loads your site over HTTPS only.
 - Accounts, forms and cookies are your site's: declare them as your site handles them.`);
 process.exit(blocked ? 1 : 0);
+
+/** An answer as it is, no redirect followed, its body cut off past `maxBytes`. */
+async function fetchCapped(url, maxBytes) {
+  const response = await fetch(url, {
+    redirect: 'manual',
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const chunks = [];
+  let bytes = 0;
+  for await (const chunk of response.body ?? []) {
+    bytes += chunk.length;
+    if (bytes > maxBytes)
+      throw new Error(`larger than ${maxBytes / 1024} KB, far more than a site's statements`);
+    chunks.push(chunk);
+  }
+  return { status: response.status, type, text: Buffer.concat(chunks).toString('utf8') };
+}
 
 function reason(error) {
   const cause = error?.cause;
