@@ -2,72 +2,30 @@
 // replaced: the files live in memory, and what the share sheet and the
 // toasts were given is recorded. Import this before anything loads them.
 
-interface NativeFiles {
-  /** Bytes by file URI. */
-  files: Map<string, Buffer>;
+import type * as Memory from './memoryFileSystem';
+
+interface NativeFiles extends Memory.MemoryFiles {
   shared: { uri: string; options: unknown }[];
   toasts: string[];
   /** Share sheets stay open until closed, as a user leaves them open. */
   holdSheets: boolean;
   /** Closes the share sheet shown, if one is. */
   closeSheet: (() => void) | undefined;
+  /** Back to a phone just installed. */
+  reset(): void;
 }
 
 jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
-  const state: NativeFiles = {
-    files: new Map(),
+  const { createMemoryFileSystem } = jest.requireActual('./memoryFileSystem') as typeof Memory;
+  const memory = createMemoryFileSystem();
+  const state: NativeFiles = Object.assign(memory.state, {
     shared: [],
     toasts: [],
     holdSheets: false,
     closeSheet: undefined,
-  };
-  const under = (uri: string) => [...state.files.keys()].filter((key) => key.startsWith(uri));
-  class FileSystemFile {
-    readonly uri: string;
-    constructor(path: string) {
-      this.uri = path;
-    }
-    validatePath() {}
-    get exists() {
-      return state.files.has(this.uri);
-    }
-    create() {
-      if (this.exists) throw new Error(`${this.uri} exists`);
-      state.files.set(this.uri, Buffer.alloc(0));
-    }
-    async write(content: string, options: { encoding?: string; append?: boolean } = {}) {
-      const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
-      const before = options.append ? state.files.get(this.uri) : undefined;
-      state.files.set(this.uri, before ? Buffer.concat([before, bytes]) : bytes);
-    }
-    delete() {
-      state.files.delete(this.uri);
-    }
-  }
-  class FileSystemDirectory {
-    readonly uri: string;
-    constructor(path: string) {
-      this.uri = path;
-    }
-    validatePath() {}
-    get exists() {
-      return under(this.uri.endsWith('/') ? this.uri : `${this.uri}/`).length > 0;
-    }
-    delete() {
-      for (const key of under(`${this.uri.replace(/\/$/, '')}/`)) state.files.delete(key);
-    }
-    create() {}
-  }
-  return {
-    __esModule: true,
-    default: {
-      FileSystemFile,
-      FileSystemDirectory,
-      cacheDirectory: 'file:///data/user/0/app/cache/',
-      documentDirectory: 'file:///data/user/0/app/files/',
-      state,
-    },
-  };
+    reset: memory.reset,
+  });
+  return { __esModule: true, default: { ...memory.module, state } };
 });
 jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () => {
   const state = mockFilesState();
@@ -114,7 +72,7 @@ function mockFilesState(): NativeFiles {
 export const nativeFiles = mockFilesState();
 
 export function clearNativeFiles(): void {
-  nativeFiles.files.clear();
+  nativeFiles.reset();
   nativeFiles.shared.length = 0;
   nativeFiles.toasts.length = 0;
   nativeFiles.holdSheets = false;

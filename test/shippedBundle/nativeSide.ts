@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 
+import { createMemoryFileSystem } from '../androidWebView/memoryFileSystem';
 import { FabricHost, type HostNode } from './fabricHost';
 import { NativeAnimations } from './nativeAnimated';
 
@@ -419,7 +420,6 @@ export class ShippedApp {
     }
     class SharedRef extends SharedObject {}
     const module = (members: object) => Object.assign(new NativeModule(), members);
-    const files = this.files;
     const modules: Record<string, object> = {
       ExponentConstants: module({ manifest: this.options.appConfigJson }),
       // The bench's baseline loads its icon font at run time, through an asset.
@@ -442,42 +442,7 @@ export class ShippedApp {
           return { type: 'opened' };
         },
       }),
-      FileSystem: module({
-        cacheDirectory: 'file:///data/user/0/app/cache/',
-        documentDirectory: 'file:///data/user/0/app/files/',
-        FileSystemFile: class extends SharedObject {
-          constructor(readonly uri: string) {
-            super();
-          }
-          validatePath() {}
-          get exists() {
-            return files.has(this.uri);
-          }
-          create() {
-            files.set(this.uri, Buffer.alloc(0));
-          }
-          async write(content: string, options: { encoding?: string; append?: boolean } = {}) {
-            const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
-            const before = options.append ? files.get(this.uri) : undefined;
-            files.set(this.uri, before ? Buffer.concat([before, bytes]) : bytes);
-          }
-          delete() {
-            files.delete(this.uri);
-          }
-        },
-        FileSystemDirectory: class extends SharedObject {
-          constructor(readonly uri: string) {
-            super();
-          }
-          validatePath() {}
-          get exists() {
-            return [...files.keys()].some((key) => key.startsWith(this.uri));
-          }
-          delete() {
-            for (const key of files.keys()) if (key.startsWith(this.uri)) files.delete(key);
-          }
-        },
-      }),
+      FileSystem: module(createMemoryFileSystem(SharedObject, this.files).module),
       ExpoSharing: module({
         shareAsync: async (uri: string, options: Record<string, unknown>) => {
           this.shared.push({ uri, options });

@@ -397,3 +397,40 @@ test("the cache keeps pages' files up to its limit, the oldest going first, neve
   expect(names()).toEqual(['f3.txt', 'f4.txt']);
   expect(nativeFiles.toasts).toEqual([]);
 });
+
+describe('on a phone as it is', () => {
+  const saveFile = async (secret: string, id: number, text: string) => {
+    await post(
+      begin(
+        secret,
+        { name: `f${id}.txt`, type: 'text/plain', size: text.length, activation: id },
+        id,
+      ),
+    );
+    if (text) await post(`${secret}:download:${id}:bytes:${base64(text)}`);
+    await post(`${secret}:download:${id}:end`);
+  };
+
+  test('an empty file is offered like any other', async () => {
+    const secret = await startApp();
+    await saveFile(secret, 1, '');
+    expect(nativeFiles.shared).toHaveLength(1);
+    expect(nativeFiles.toasts).toEqual([]);
+  });
+
+  test('a page that makes a dozen files, one tap each, gets every one', async () => {
+    const secret = await startApp();
+    for (let id = 1; id <= 12; id += 1) await saveFile(secret, id, `file ${id}`);
+    expect(nativeFiles.shared).toHaveLength(12);
+    expect(nativeFiles.toasts).toEqual([]);
+  });
+
+  test('a full disk: the user is told the file was not saved, and nothing half-written stays', async () => {
+    const secret = await startApp();
+    nativeFiles.storageFull = true;
+    await saveFile(secret, 1, 'abc');
+    expect(nativeFiles.shared).toEqual([]);
+    expect(nativeFiles.files.size).toBe(0);
+    expect(nativeFiles.toasts).toEqual(['The file could not be saved.']);
+  });
+});

@@ -184,6 +184,13 @@ export class PageDownloads {
         download.partsWritten += 1;
         download.reply(acknowledgement(download.ack, download.partsWritten));
       });
+    // A write that fails (a full disk) ends the download now, with a word,
+    // rather than at its end.
+    download.writing.catch((error: unknown) => {
+      if (this.downloads.get(key) !== download) return;
+      console.log(`A download could not be written: ${String(error)}`);
+      this.fail(key);
+    });
   }
 
   private end(key: string, download: Download): void {
