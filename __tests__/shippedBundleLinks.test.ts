@@ -41,6 +41,24 @@ test("a cold start by a link makes the link's page the first load", async () => 
   expect(app.failures).toEqual([]);
 });
 
+test('closed after a start by a link, the app started from the launcher opens the home page', async () => {
+  const app = await start(menu);
+  expect(source(app)).toBe(menu);
+  // Back closed it; the activity goes (Fabric stops its surface natively),
+  // the process and its link stay. A start from the launcher has no link, and
+  // expo-linking keeps the last one then.
+  app.callJsModule('AppRegistry', 'runApplication', 'main', {
+    rootTag: 2,
+    initialProps: {},
+    fabric: true,
+  });
+  await app.settle();
+  // The new activity's web view, beside what the stub keeps of the old root.
+  const [, started] = webViews(app);
+  expect((started.props.newSource as { uri?: string }).uri).toBe(homeUrlOf(bundle));
+  expect(app.failures).toEqual([]);
+});
+
 test('a cold start by a link of another site loads the home page', async () => {
   const app = await start('https://elsewhere.example/menu');
   expect(source(app)).toBe(homeUrlOf(bundle));
@@ -124,6 +142,26 @@ describe.each<Input>(['touchBefore', 'touchAfter', 'screenReader'])(
     });
   },
 );
+
+test('with other sites in the browser, a tapped link to one opens its tab, and a script of the page loads in the app', async () => {
+  const app = await start();
+  await showHome(app);
+  const other = 'https://elsewhere.example/article';
+  expect(await tapLink(app, other, 1, 'screenReader')).toBe(false);
+  expect(app.browserTabs.map(({ url }) => url)).toEqual([other]);
+  app.timers.advance(6_000);
+  // The page's own script, with no activation, navigating there: in the web view.
+  expect(
+    await bootPhone(app).ask({
+      ...NO_PAGE,
+      url: `${other}?by=script`,
+      loading: true,
+      ...FLAGS_OF.script,
+      lockIdentifier: 2,
+    }),
+  ).toBe(true);
+  expect(app.browserTabs).toHaveLength(1);
+});
 
 test('a sign-in link tapped offline opens its tab when the connection is back, not the web view', async () => {
   const app = await start();

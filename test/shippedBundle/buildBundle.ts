@@ -172,9 +172,14 @@ async function inTestCache<T>(scratch: string, build: (tmp: string) => T): Promi
 
 /**
  * The settings whose features bring modules of their own into the bundle,
- * all on: the bundle for the tests of those features.
+ * all on, and other sites in the browser: the bundle for the tests of those
+ * features.
  */
-export const WITH_FEATURES = { APP_LINK_PATHS: '/menu', BLOB_DOWNLOADS: 'true' };
+export const WITH_FEATURES = {
+  APP_LINK_PATHS: '/menu',
+  BLOB_DOWNLOADS: 'true',
+  EXTERNAL_LINKS: 'browser',
+};
 
 /**
  * The source files of modules, by their ids in the bundle: Metro numbers
