@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { DocumentScript } from '../src/platform/webView/documentScript';
 import {
+  NOT_SAVED_MESSAGE,
   PageDownloads,
   TOO_LARGE_MESSAGE,
   type FileSharing,
@@ -274,4 +275,35 @@ test('a large file goes a few parts at a time, as the app writes them', async ({
   const made = Buffer.from(await page.evaluate(() => window.made));
   expect(site.saved).toHaveLength(1);
   expect(site.saved[0].bytes.equals(made)).toBe(true);
+});
+
+test('a tap on the icon or the label inside a download link saves its file', async ({ page }) => {
+  const site = await openSite(
+    page,
+    '<a id="export" download="report.txt"><svg width="24" height="24"><rect id="icon" width="24" height="24"/></svg><span id="label">Export</span></a>',
+  );
+  await page.evaluate(() => {
+    const link = document.getElementById('export') as HTMLAnchorElement;
+    link.href = URL.createObjectURL(new Blob(['one'], { type: 'text/plain' }));
+  });
+  await page.click('#icon');
+  await site.deliver(/download:1:end$/m);
+  await page.click('#label');
+  await site.deliver(/download:2:end$/m);
+  expect(site.saved.map(({ name }) => name)).toEqual(['report.txt', 'report.txt']);
+});
+
+test('a link to a file the page already let go of tells the user it was not saved', async ({
+  page,
+}) => {
+  const site = await openSite(page, '<a id="export" download="gone.txt">Export</a>');
+  await page.evaluate(() => {
+    const link = document.getElementById('export') as HTMLAnchorElement;
+    link.href = URL.createObjectURL(new Blob(['gone']));
+    URL.revokeObjectURL(link.href);
+  });
+  await page.click('#export');
+  await site.deliver(/download:1:failed$/m);
+  expect(site.saved).toEqual([]);
+  expect(site.told).toEqual([NOT_SAVED_MESSAGE]);
 });
