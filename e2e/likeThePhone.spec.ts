@@ -596,6 +596,38 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     });
   }
 
+  test("a home page's head script can neither release the tab's guard nor swap the app's frame", async ({
+    page,
+  }) => {
+    const hostile = http.createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      if (request.url !== '/home.php') return response.end('<h1>Elsewhere</h1>');
+      response.end(`<!doctype html><head><script>
+        try { top.__velorinEarlyFrame.release(); } catch (error) {}
+        try { top.__velorinEarlyFrame = { frame: document.createElement('iframe'), loaded: true }; } catch (error) {}
+        try { delete top.__velorinEarlyFrame; } catch (error) {}
+        top.location.href = location.origin + '/elsewhere.php';
+      </script></head><h1>Welcome</h1>`);
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+    const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+    const started = await startPreviewServer({
+      appDir: '.preview/last',
+      site: new URL(`http://127.0.0.1:${(hostile.address() as AddressInfo).port}`),
+      homePath: '/home.php',
+    });
+    try {
+      await page.goto(started.url);
+      // The app is still the tab's page, and shows the site's home page in its frame.
+      await expectOnScreen(page, heading(page, 'Welcome'));
+      expect(new URL(page.url()).pathname).toBe(new URL(started.url).pathname);
+      await expect(page.getByRole('heading', { name: 'Elsewhere' })).toHaveCount(0);
+    } finally {
+      started.server.close();
+      hostile.close();
+    }
+  });
+
   test('an upstream that refuses connections shows the panel', async ({ page }) => {
     const refusing = http.createServer();
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));

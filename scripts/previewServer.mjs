@@ -207,8 +207,10 @@ function sendFile(response, file, headers = {}) {
 /**
  * The app's page, with the site's home page already loading: a frame made as
  * the page is read, which the app takes over when it starts, so the site's
- * load runs beside the app's bundle instead of after it. Until then this
- * script guards the tab as the app does: no site replaces the app.
+ * load runs beside the app's bundle instead of after it. This script guards
+ * the tab as the app does (no site replaces the app), from the start and for
+ * good: a guard the app would release is one the site, of the same origin,
+ * could release too. What the app finds of the frame is fixed and frozen.
  */
 function earlyFrameScript(homePath) {
   const path = JSON.stringify(homePath).replace(/</g, '\\u003c');
@@ -222,17 +224,14 @@ function earlyFrameScript(homePath) {
   }
   navigation.addEventListener('navigate', guard);
   var frame = document.createElement('iframe');
-  var early = {
-    frame: frame,
-    loaded: false,
-    release: function () { navigation.removeEventListener('navigate', guard); }
-  };
-  frame.addEventListener('load', function () { early.loaded = true; });
+  var loaded = false;
+  frame.addEventListener('load', function () { loaded = true; });
   frame.title = 'Site';
   frame.src = location.origin + ${path};
   frame.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;border:0;visibility:hidden';
   document.documentElement.appendChild(frame);
-  window.__velorinEarlyFrame = early;
+  var early = Object.freeze({ frame: frame, get loaded() { return loaded; } });
+  Object.defineProperty(window, '__velorinEarlyFrame', { value: early });
 })();
 </script>`;
 }

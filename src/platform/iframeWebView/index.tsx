@@ -4,28 +4,30 @@ import { useCallback, useState, type CSSProperties } from 'react';
 import type { WebViewPlatform, WebViewWidgetProps } from '../types';
 import { IframeWebViewController } from './IframeWebViewController';
 
-/** The frame the preview's page started loading the home page in, before the app (scripts/previewServer.mjs). */
+/**
+ * The frame the preview's page started loading the home page in, before the
+ * app (scripts/previewServer.mjs): fixed on the window, and frozen.
+ */
 interface EarlyFrame {
-  frame: HTMLIFrameElement;
-  loaded: boolean;
-  /** Ends the page's own guard of the tab, once the app's guards it. */
-  release(): void;
+  readonly frame: HTMLIFrameElement;
+  readonly loaded: boolean;
 }
 
 declare global {
   interface Window {
-    __velorinEarlyFrame?: EarlyFrame;
+    readonly __velorinEarlyFrame?: EarlyFrame;
   }
 }
 
+let earlyFrameTaken = false;
+
 /** The early frame, taken once, when it loads what the app's first load asks for. */
 function takeEarlyFrame(url: string | undefined): EarlyFrame | undefined {
-  const early = window.__velorinEarlyFrame;
-  delete window.__velorinEarlyFrame;
+  const early = earlyFrameTaken ? undefined : window.__velorinEarlyFrame;
+  earlyFrameTaken = true;
   if (!early) return undefined;
   if (url !== undefined && early.frame.src === url && early.frame.isConnected) return early;
   early.frame.remove();
-  early.release();
   return undefined;
 }
 
@@ -82,7 +84,6 @@ function AdoptedFrame({
       if (!host) return;
       placeFrame(host, early.frame, frameStyle(controller.backgroundColor));
       controller.attach(early.frame, early.loaded);
-      early.release();
       return () => controller.attach(null);
     },
     [controller, early],
