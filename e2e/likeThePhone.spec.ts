@@ -555,7 +555,7 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
       site: new URL(`http://127.0.0.1:${port}`),
     });
     previews.push(started);
-    return started.url;
+    return started;
   }
 
   for (const [name, link, path] of [
@@ -563,12 +563,12 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     ['an absolute redirect', 'Redirect', '/page.php?via=redirect'],
   ]) {
     test(`${name} stays inside the preview`, async ({ page }) => {
-      const url = await preview(upstreamPort);
+      const { url, browserUrl } = await preview(upstreamPort);
       await page.goto(url);
       await expect(heading(page, 'Welcome')).toBeVisible();
       await site(page).getByRole('link', { name: link }).click();
       await expectOnScreen(page, heading(page, 'Page'));
-      expect(new URL(page.frames()[1].url()).origin).toBe(new URL(url).origin);
+      expect(new URL(page.frames()[1].url()).origin).toBe(new URL(browserUrl).origin);
       expect(frameUrl(page)).toBe(path);
       await expect(panel(page)).toBeHidden();
     });
@@ -585,7 +585,7 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     ],
   ] as const) {
     test(`the site's own root is the site's, not a second app, after ${what}`, async ({ page }) => {
-      const url = await preview(upstreamPort);
+      const { url } = await preview(upstreamPort);
       await page.goto(url);
       await expect(heading(page, 'Welcome')).toBeVisible();
       await act(page);
@@ -633,7 +633,7 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     const port = (refusing.address() as AddressInfo).port;
     await new Promise((resolve) => refusing.close(resolve));
-    await page.goto(await preview(port));
+    await page.goto((await preview(port)).url);
     await expectOnScreen(page, panel(page));
   });
 });

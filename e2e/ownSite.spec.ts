@@ -1,4 +1,4 @@
-import type http from 'node:http';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -42,6 +42,10 @@ function standInService(key: Buffer, cert: Buffer): Promise<https.Server> {
       response.writeHead(302, { location: `https://${SERVICE}/menu.php?from=order` });
       return response.end();
     }
+    if (request.url === '/logout') {
+      response.setHeader('clear-site-data', '"cookies"');
+      return page('Signed out');
+    }
     if (request.url?.startsWith('/menu.php')) {
       return page(
         'Menu',
@@ -68,7 +72,7 @@ async function startPreview(agent: https.Agent) {
     appDir: '.preview/last',
     site: new URL(`https://${SERVICE}`),
     siteAgent: agent,
-  }) as Promise<{ server: http.Server; url: string }>;
+  }) as Promise<{ server: http.Server; url: string; browserUrl: string }>;
 }
 
 const site = (page: Page) => page.frameLocator('iframe[title="Site"]');
@@ -88,7 +92,8 @@ test('shows the service under the preview, its links, redirects and cookie kept 
   const service = await standInService(certificates.key, certificates.cert);
   const preview = await startPreview(connectionsTo(service, certificates.ca));
   try {
-    const previewOrigin = new URL(preview.url).origin;
+    // Opened by its address, the preview goes on under its own name.
+    const previewOrigin = new URL(preview.browserUrl).origin;
     await page.goto(preview.url);
     // The service frames itself for no one, and the phone shows it as its top document.
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
@@ -112,6 +117,43 @@ test('shows the service under the preview, its links, redirects and cookie kept 
   } finally {
     preview.server.close();
     service.close();
+  }
+});
+
+test("the service's cookies stay with the preview: no other server here gets them, nor gives it its own", async ({
+  page,
+}) => {
+  // Another local app, on 127.0.0.1 like every local server, with a cookie of its own.
+  const cookiesSent: string[] = [];
+  const other = http.createServer((request, response) => {
+    cookiesSent.push(request.headers.cookie ?? '');
+    response.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'other=local; Path=/' });
+    response.end('<h1>Other app</h1>');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const otherApp = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  const service = await standInService(certificates.key, certificates.cert);
+  const preview = await startPreview(connectionsTo(service, certificates.ca));
+  try {
+    await page.goto(otherApp);
+    await page.goto(preview.url);
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+    await site(page).getByRole('link', { name: 'Menu' }).click();
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Menu' }));
+    // The service has its own cookie, and not the other app's.
+    await expect(site(page).getByText('Cookie: session=brisa')).toBeVisible();
+    await page.goto(otherApp);
+    // (The browser also asks it for its icon.)
+    expect(cookiesSent.at(-1)).toBe('other=local');
+    expect(cookiesSent.filter((cookie) => cookie.includes('session'))).toEqual([]);
+    // The service clears its site's cookies: the other app keeps its own.
+    await page.goto(new URL('/logout', preview.url).href);
+    await page.goto(otherApp);
+    expect(cookiesSent.at(-1)).toBe('other=local');
+  } finally {
+    preview.server.close();
+    service.close();
+    other.close();
   }
 });
 

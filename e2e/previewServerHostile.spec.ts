@@ -179,19 +179,24 @@ test.describe('a misbehaving site behind PREVIEW_SITE', () => {
     });
     expect(await get(port, '//other.example/x')).toBe(400);
     expect(seen).toEqual([]);
-    await new Promise<void>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () =>
-        socket.write(
-          `GET /page.php?x=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close, X-Private\r\nX-Private: secret\r\nProxy-Authorization: Basic eA==\r\nCookie: session=1\r\n\r\n`,
-        ),
-      );
-      socket.on('data', (chunk) => (answered += chunk));
-      socket.on('close', () => resolve());
-    });
+    const ask = (host: string) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(
+            `GET /page.php?x=1 HTTP/1.1\r\nHost: ${host}\r\nConnection: close, X-Private\r\nX-Private: secret\r\nProxy-Authorization: Basic eA==\r\nCookie: session=1\r\n\r\n`,
+          ),
+        );
+        socket.on('data', (chunk) => (answered += chunk));
+        socket.on('close', () => resolve());
+      });
+    await ask(`velorin-preview.localhost:${port}`);
     const forwarded = seen[0].toLowerCase();
     expect(forwarded.startsWith('get /page.php?x=1 http/1.1')).toBe(true);
-    expect(forwarded).toContain(`host: 127.0.0.1:${port}`);
+    expect(forwarded).toContain(`host: velorin-preview.localhost:${port}`);
     expect(forwarded).toContain('cookie: session=1');
+    // Under the address every local server shares, the browser's cookies are theirs: none goes on.
+    await ask(`127.0.0.1:${port}`);
+    expect(seen[1].toLowerCase()).not.toContain('cookie:');
     expect(forwarded).not.toContain('x-private');
     expect(forwarded).not.toContain('proxy-authorization');
     const headers = answered.toLowerCase().split('\r\n\r\n')[0];

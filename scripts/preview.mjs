@@ -88,7 +88,12 @@ if (!skipExport) {
   }
 }
 
-const { url } = await startPreviewServer({ appDir, port, site, homePath: settings.homePath });
+const { browserUrl: url } = await startPreviewServer({
+  appDir,
+  port,
+  site,
+  homePath: settings.homePath,
+});
 console.log(
   `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)`,
 );

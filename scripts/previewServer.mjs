@@ -12,6 +12,11 @@ import { pipeline } from 'node:stream';
 
 const DEMO_SITE = resolve(import.meta.dirname, '../preview/site');
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+// The preview's own name. Browsers send every name under .localhost to this
+// machine, and keep cookies for that name alone: the service's cookies stay
+// apart from every other server here, which all share 127.0.0.1 and
+// localhost whatever their port, and a Clear-Site-Data empties this name's.
+export const PREVIEW_HOST = 'velorin-preview.localhost';
 
 // The app and its files, under a path no site uses: every other path, "/"
 // and "/index.html" among them, is the site's, so a site's logo link, its
@@ -308,7 +313,7 @@ function upstreamFailed(request, response, site) {
 // connection of its own, so none fails for a connection the site had closed.
 // The service itself gets its own Host (its certificate is checked for it,
 // with the system's authorities), and what it answers is mapped back.
-function forward(request, response, site, target, siteAgent) {
+function forward(request, response, site, target, siteAgent, withCookies) {
   const client = site.protocol === 'https:' ? https : http;
   // Set part by part, so no path can name another host.
   const url = new URL(site.origin);
@@ -317,6 +322,9 @@ function forward(request, response, site, target, siteAgent) {
   const remote = isRemote(site);
   const previewOrigin = `http://${request.headers.host}`;
   const headers = withoutHopByHop(request.headers);
+  // Under another name of this machine the browser's cookies are every local
+  // server's: none goes to the site, and none of the site's is set there.
+  if (!withCookies) delete headers.cookie;
   const upstream = client.request(url, {
     method: request.method,
     headers: remote ? requestHeadersForService(headers, site, previewOrigin) : headers,
@@ -329,6 +337,7 @@ function forward(request, response, site, target, siteAgent) {
       return upstreamFailed(request, response, site);
     }
     const replyHeaders = withoutHopByHop(reply.headers);
+    if (!withCookies) delete replyHeaders['set-cookie'];
     response.writeHead(
       status,
       remote ? serviceHeadersForPreview(replyHeaders, site, previewOrigin) : replyHeaders,
@@ -355,9 +364,12 @@ function forward(request, response, site, target, siteAgent) {
 export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath }) {
   const app = resolve(appDir);
   let ownHosts = new Set();
+  let previewHost = '';
   const handle = (request, response) => {
     // Another name for this address is another site's page asking (DNS rebinding).
-    if (!ownHosts.has(request.headers.host ?? '')) return answer(response, 403, 'Forbidden');
+    const host = request.headers.host ?? '';
+    if (!ownHosts.has(host)) return answer(response, 403, 'Forbidden');
+    const onPreviewHost = host === previewHost;
     // Only paths of this origin: no proxying to other hosts ("//host/", "/\\host/", "http://host/").
     const target = ownTarget(request.url ?? '');
     if (!target || (request.url ?? '').startsWith('//'))
@@ -368,6 +380,13 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
     // No site's service worker may control the preview, whose own page and
     // files share the site's origin: its script is never served.
     if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
+    // A browser that opens the preview by its address goes on under its name.
+    if (!onPreviewHost && request.headers['sec-fetch-mode'] === 'navigate') {
+      response.writeHead(307, {
+        location: `http://${previewHost}${target.pathname}${target.search}`,
+      });
+      return response.end();
+    }
     const { pathname } = target;
     if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
       return sendAppPage(response, join(app, 'index.html'), homePath);
@@ -377,7 +396,7 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
       if (appFile) return sendFile(response, appFile, { 'cache-control': 'max-age=3600' });
       return notFound(response);
     }
-    if (site) return forward(request, response, site, target, siteAgent);
+    if (site) return forward(request, response, site, target, siteAgent, onPreviewHost);
     return serveDemoSite(response, pathname);
   };
   const server = http.createServer((request, response) => {
@@ -397,8 +416,14 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
     server.once('error', rejectStart);
     server.listen(port, '127.0.0.1', () => {
       const { port: actualPort } = server.address();
-      ownHosts = new Set([`127.0.0.1:${actualPort}`, `localhost:${actualPort}`]);
-      resolveStart({ server, url: `http://127.0.0.1:${actualPort}${APP_BASE_URL}/` });
+      previewHost = `${PREVIEW_HOST}:${actualPort}`;
+      ownHosts = new Set([`127.0.0.1:${actualPort}`, `localhost:${actualPort}`, previewHost]);
+      resolveStart({
+        server,
+        // For programs, which may not resolve .localhost names.
+        url: `http://127.0.0.1:${actualPort}${APP_BASE_URL}/`,
+        browserUrl: `http://${previewHost}${APP_BASE_URL}/`,
+      });
     });
   });
 }
