@@ -18,7 +18,14 @@ const run = (args, stderr = 'inherit') =>
 // is kept apart.
 process.stdout.write(
   run(
-    ['jest', '--forceExit', '--config', 'bench/jest.config.js', 'bench/firstFrame.bench.ts'],
+    [
+      'jest',
+      '--forceExit',
+      '--config',
+      'bench/jest.config.js',
+      'bench/firstFrame.bench.ts',
+      'bench/pageDownloads.bench.ts',
+    ],
     'pipe',
   ),
 );
