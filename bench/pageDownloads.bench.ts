@@ -6,7 +6,8 @@
  * files. Run by `npm run bench`, which prints the table; it asserts nothing.
  * @jest-environment node
  */
-import { PageDownloads, type FileSharing } from '../src/platform/webView/pageDownloads';
+import type { FileSharing } from '../src/platform/types';
+import { PageDownloads } from '../src/platform/webView/pageDownloads';
 import { BYTES_PER_MESSAGE, PARTS_IN_FLIGHT } from '../src/platform/webView/pageDownloads/limits';
 
 const MB = 1024 * 1024;

@@ -5,8 +5,8 @@ import {
   NOT_SAVED_MESSAGE,
   PageDownloads,
   TOO_LARGE_MESSAGE,
-  type FileSharing,
 } from '../src/platform/webView/pageDownloads';
+import type { FileSharing } from '../src/platform/types';
 import { DOWNLOAD_PART } from '../src/platform/webView/pageDownloads/documentPart';
 import { PARTS_IN_FLIGHT } from '../src/platform/webView/pageDownloads/limits';
 

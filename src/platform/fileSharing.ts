@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
-import type { FileSharing } from './webView/pageDownloads';
+import type { FileSharing } from './types';
 
 // What the app keeps of pages' files at most: room for a few of the largest.
 const CACHE_LIMIT_BYTES = 200 * 1024 * 1024;

@@ -22,6 +22,24 @@ export interface UrlLauncher {
   launchUrl(url: string): Promise<void>;
 }
 
+/** Where pages' files go: the system's files and share sheet. */
+export interface FileSharing {
+  /** A new, empty file of the app's own, for one download of this many bytes. */
+  createFile(name: string, bytes: number): SharedFile;
+  /** A short message over the app. */
+  tell(message: string): void;
+}
+
+export interface SharedFile {
+  append(base64: string): Promise<void>;
+  /**
+   * Offers the whole file to the user: save it, open it, send it. Without a
+   * type the system guesses one from the name.
+   */
+  share(type: string | undefined): Promise<void>;
+  discard(): void;
+}
+
 export interface AppLifecycle {
   /** The handler replaces the system's own back action for as long as it is subscribed. */
   onBackPressed(handler: () => void): Unsubscribe;

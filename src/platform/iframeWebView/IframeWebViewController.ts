@@ -1,13 +1,6 @@
-import {
-  frameAddedHistoryEntry,
-  frameShowsFirstEntry,
-  frameUrlBefore,
-  goBackPastFrameEntry,
-  keepAppEntryOnTop,
-  routeTabTraversals,
-} from '../browserBack';
+import { routeTabTraversals, type TabHistory } from '../browser/browserBack';
 import { allowEverything, askNavigationPolicy } from '../delegates';
-import { traverse } from '../traverse';
+import { traverse } from '../browser/traverse';
 import type { NavigationDelegate, NavigationVerdict, WebViewController } from '../types';
 
 // The browser preview's web view: an iframe showing the site from the
@@ -31,7 +24,10 @@ export class IframeWebViewController implements WebViewController {
    * @param serviceOrigin the app's service (https://SERVICE_HOST): the site's
    * links to it are the preview's pages, which show it when it is the site.
    */
-  constructor(private readonly serviceOrigin?: string) {}
+  constructor(
+    private readonly tabHistory: TabHistory,
+    private readonly serviceOrigin?: string,
+  ) {}
 
   backgroundColor = 'transparent';
   private delegate = allowEverything;
@@ -73,7 +69,7 @@ export class IframeWebViewController implements WebViewController {
     if (this.backTarget !== null) return this.backTarget > 0;
     const navigation = this.frameWindow()?.navigation;
     // The browser's error page hides the frame's history; the tab's holds it.
-    return navigation ? navigation.canGoBack : frameUrlBefore() !== undefined;
+    return navigation ? navigation.canGoBack : this.tabHistory.frameUrlBefore() !== undefined;
   }
 
   // Each back goes one entry before the one the last back is on its way to,
@@ -83,7 +79,7 @@ export class IframeWebViewController implements WebViewController {
     const navigation = this.frameWindow()?.navigation;
     if (!navigation) {
       // What a failure of this traversal reports, and reconnection loads.
-      this.lastRequestedUrl = goBackPastFrameEntry() ?? this.lastRequestedUrl;
+      this.lastRequestedUrl = this.tabHistory.goBackPastFrameEntry() ?? this.lastRequestedUrl;
       return;
     }
     const from = this.backTarget ?? navigation.currentEntry?.index ?? 0;
@@ -130,7 +126,7 @@ export class IframeWebViewController implements WebViewController {
   // cancel them.
   private readonly handleTabEntryChange = (): void => {
     if (this.backTarget === null)
-      keepAppEntryOnTop(this.frameWindow()?.location.href ?? this.lastRequestedUrl);
+      this.tabHistory.keepAppEntryOnTop(this.frameWindow()?.location.href ?? this.lastRequestedUrl);
   };
 
   // The page's own loads are no navigation requests, as on a phone, where
@@ -177,9 +173,9 @@ export class IframeWebViewController implements WebViewController {
     // The document says how it came: whether it took an entry of its own.
     const arrival = document.defaultView?.navigation.activation?.navigationType;
     const addedEntry = arrival ? arrival === 'push' : this.pushPending;
-    if (!this.watchedDocument && !addedEntry) frameShowsFirstEntry(document.URL);
+    if (!this.watchedDocument && !addedEntry) this.tabHistory.frameShowsFirstEntry(document.URL);
     this.watchedDocument = document;
-    if (addedEntry) frameAddedHistoryEntry(document.URL);
+    if (addedEntry) this.tabHistory.frameAddedHistoryEntry(document.URL);
     this.pushPending = false;
     this.reachedEntry(document.defaultView?.navigation.currentEntry?.index);
     this.watch(document);
@@ -193,7 +189,7 @@ export class IframeWebViewController implements WebViewController {
       // page: told the way a phone's web view tells it.
       this.watchedDocument = null;
       // A failed load still takes its entry, and ours goes on top of it.
-      if (this.pushPending) frameAddedHistoryEntry(this.lastRequestedUrl);
+      if (this.pushPending) this.tabHistory.frameAddedHistoryEntry(this.lastRequestedUrl);
       this.pushPending = false;
       this.backTarget = null;
       this.delegate.onPageStarted(this.lastRequestedUrl);
@@ -275,7 +271,7 @@ export class IframeWebViewController implements WebViewController {
   private handleEntryChange(frameWindow: Window, event: NavigationCurrentEntryChangeEvent): void {
     const entry = frameWindow.navigation.currentEntry;
     if (!entry?.url || frameWindow.document !== this.watchedDocument) return;
-    if (event.navigationType === 'push') frameAddedHistoryEntry(entry.url);
+    if (event.navigationType === 'push') this.tabHistory.frameAddedHistoryEntry(entry.url);
     this.reachedEntry(entry.index);
     this.delegate.onUrlChanged(entry.url);
   }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { useCallback, useState, type CSSProperties } from 'react';
 
+import type { TabHistory } from '../browser/browserBack';
 import type { WebViewPlatform, WebViewWidgetProps } from '../types';
 import { IframeWebViewController } from './IframeWebViewController';
 
@@ -91,11 +92,11 @@ function AdoptedFrame({
   return <div ref={ref} style={{ flex: 1, display: 'flex' }} />;
 }
 
-export function createIframeWebViewPlatform(): WebViewPlatform {
+export function createIframeWebViewPlatform(tabHistory: TabHistory): WebViewPlatform {
   const serviceHost: unknown = Constants.expoConfig?.extra?.serviceHost;
   const serviceOrigin = typeof serviceHost === 'string' ? `https://${serviceHost}` : undefined;
   return {
-    createController: () => new IframeWebViewController(serviceOrigin),
+    createController: () => new IframeWebViewController(tabHistory, serviceOrigin),
     WebViewWidget: IframeWebViewWidget,
   };
 }

@@ -6,29 +6,12 @@
 
 import { DOWNLOAD_PART } from './documentPart';
 import { isAppPackage, safeFileName, safeType } from './fileNames';
+import type { FileSharing, SharedFile } from '../../types';
 import { MAX_DOWNLOADS_AT_ONCE, MAX_DOWNLOAD_BYTES, PARTS_IN_FLIGHT } from './limits';
 
 export const TOO_LARGE_MESSAGE = 'This file is too large to save here: the limit is 50 MB.';
 export const NOT_SAVED_MESSAGE = 'The file could not be saved.';
 export const APP_PACKAGE_MESSAGE = 'This file is an Android app, which cannot be saved here.';
-
-/** Where the bytes go: implemented over the system's files and share sheet. */
-export interface FileSharing {
-  /** A new, empty file of the app's own, for one download of this many bytes. */
-  createFile(name: string, bytes: number): SharedFile;
-  /** A short message over the app. */
-  tell(message: string): void;
-}
-
-export interface SharedFile {
-  append(base64: string): Promise<void>;
-  /**
-   * Offers the whole file to the user: save it, open it, send it. Without a
-   * type the system guesses one from the name.
-   */
-  share(type: string | undefined): Promise<void>;
-  discard(): void;
-}
 
 function decodedLength(base64: string): number | undefined {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) return undefined;

@@ -1,4 +1,4 @@
-import type { SoftKeyboard } from './types';
+import type { SoftKeyboard } from '../types';
 
 // A browser shrinks the page's viewport for its keyboard itself: the page has
 // nothing to make room for.

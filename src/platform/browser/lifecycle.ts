@@ -1,10 +1,10 @@
-import { onBrowserBack, returnToLaunchEntry } from './browserBack';
-import type { AppLifecycle } from './types';
+import type { TabHistory } from './browserBack';
+import type { AppLifecycle } from '../types';
 
-export function createBrowserLifecycle(): AppLifecycle {
+export function createBrowserLifecycle(tabHistory: TabHistory): AppLifecycle {
   return {
-    onBackPressed: onBrowserBack,
-    closeApp: showClosedScreen,
+    onBackPressed: (handler) => tabHistory.onBrowserBack(handler),
+    closeApp: () => showClosedScreen(tabHistory),
     isInForeground: () => document.visibilityState === 'visible',
     // A browser tab is opened at the preview's own address, never by a link of the site's.
     takeLaunchUrl: () => null,
@@ -16,10 +16,10 @@ const CLOSED_SCREEN_ID = 'velorin-hub-closed';
 
 // A phone would put the app in the background; a browser tab takes the app
 // away and shows that it is closed, with a way to start again.
-function showClosedScreen(): void {
+function showClosedScreen(tabHistory: TabHistory): void {
   if (document.getElementById(CLOSED_SCREEN_ID)) return;
   document.getElementById('root')?.remove();
-  returnToLaunchEntry();
+  tabHistory.returnToLaunchEntry();
   const screen = document.createElement('main');
   screen.id = CLOSED_SCREEN_ID;
   // The document's title is the app's, from the build settings.

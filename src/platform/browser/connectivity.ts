@@ -1,5 +1,5 @@
-import { sameReport } from './reports';
-import type { ConnectionKind, ConnectivityMonitor } from './types';
+import { sameReport } from '../reports';
+import type { ConnectionKind, ConnectivityMonitor } from '../types';
 
 // The browser knows only whether it is online, not over what.
 const currentReport = (): ConnectionKind[] => (navigator.onLine ? ['other'] : ['none']);
