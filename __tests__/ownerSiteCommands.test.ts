@@ -5,6 +5,7 @@
  * @jest-environment node
  */
 import { readFileSync, readdirSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
@@ -273,10 +274,17 @@ describe('npm run init', () => {
     });
   }, 30_000);
 
-  test('follows nothing of the manifest to this machine, nor over HTTP, and writes none of it', async () => {
-    const root = projectWith('APP_TITLE="Mine"\n');
+  /**
+   * A site whose home page links a manifest, made once the site's port is
+   * known, and answers `rest` for every other path.
+   */
+  const manifestSite = (
+    host: string,
+    manifest: (port: number) => object,
+    rest: (url: string, response: ServerResponse, port: number) => void,
+  ) => {
     let port = 0;
-    const hostile = await startStandInSite('hostile.example', (request, response) => {
+    const started = startStandInSite(host, (request, response) => {
       const url = request.url ?? '/';
       if (url === '/') {
         return response
@@ -284,34 +292,41 @@ describe('npm run init', () => {
           .end('<link rel="manifest" href="/m.json">');
       }
       if (url === '/m.json') {
-        return response.writeHead(200, { 'content-type': 'application/json' }).end(
-          JSON.stringify({
-            name: 'Hostile',
-            icons: [
-              // Another service of this machine, by name: the name resolves here.
-              {
-                src: `https://localhost:${port}/icons/512.png`,
-                sizes: '512x512',
-                type: 'image/png',
-              },
-              { src: '/to-http', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
-            ],
-          }),
-        );
-      }
-      if (url === '/to-http') {
         return response
-          .writeHead(302, { location: `http://127.0.0.1:${port}/icons/512.png` })
-          .end();
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify(manifest(port)));
       }
-      response.writeHead(404).end();
+      rest(url, response, port);
     });
-    port = hostile.port;
+    return started.then((site) => {
+      port = site.port;
+      return site;
+    });
+  };
+
+  test('follows nothing of the manifest to this machine, nor over HTTP, and writes none of it', async () => {
+    const root = projectWith('APP_TITLE="Mine"\n');
+    const hostile = await manifestSite(
+      'hostile.example',
+      (port) => ({
+        name: 'Hostile',
+        icons: [
+          // Another service of this machine, by name: the name resolves here.
+          { src: `https://localhost:${port}/icons/512.png`, sizes: '512x512', type: 'image/png' },
+          { src: '/to-http', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+        ],
+      }),
+      (url, response, port) => {
+        if (url !== '/to-http') return response.writeHead(404).end();
+        response.writeHead(302, { location: `http://127.0.0.1:${port}/icons/512.png` }).end();
+      },
+    );
+    const { port } = hostile;
     try {
       const { status, stdout } = await run(
         root,
         'init',
-        [`https://hostile.example:${hostile.port}`],
+        [`https://hostile.example:${port}`],
         hostile.env,
       );
       expect(status).toBe(0);
@@ -330,35 +345,26 @@ describe('npm run init', () => {
 
   test('an icon far larger than any logo is cut off while it arrives, and nothing is written', async () => {
     const root = projectWith('APP_TITLE="Mine"\n');
-    const big = await startStandInSite('big.example', (request, response) => {
-      const url = request.url ?? '/';
-      if (url === '/') {
-        return response
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end('<link rel="manifest" href="/m.json">');
-      }
-      if (url === '/m.json') {
-        return response
-          .writeHead(200, { 'content-type': 'application/json' })
-          .end(
-            JSON.stringify({ icons: [{ src: '/huge.png', sizes: '512x512', type: 'image/png' }] }),
-          );
-      }
-      // 64 MB, in 1 MB chunks, for as long as the client reads.
-      response.writeHead(200, { 'content-type': 'image/png' });
-      const chunk = Buffer.alloc(1024 * 1024);
-      let sent = 0;
-      const more = () => {
-        while (sent < 64 && response.write(chunk)) sent += 1;
-        if (sent >= 64) response.end();
-      };
-      response.on('drain', () => {
-        sent += 1;
+    const big = await manifestSite(
+      'big.example',
+      () => ({ icons: [{ src: '/huge.png', sizes: '512x512', type: 'image/png' }] }),
+      (_, response) => {
+        // 64 MB, in 1 MB chunks, for as long as the client reads.
+        response.writeHead(200, { 'content-type': 'image/png' });
+        const chunk = Buffer.alloc(1024 * 1024);
+        let sent = 0;
+        const more = () => {
+          while (sent < 64 && response.write(chunk)) sent += 1;
+          if (sent >= 64) response.end();
+        };
+        response.on('drain', () => {
+          sent += 1;
+          more();
+        });
+        response.on('close', () => (sent = 64));
         more();
-      });
-      response.on('close', () => (sent = 64));
-      more();
-    });
+      },
+    );
     try {
       const { status, stdout } = await run(
         root,
