@@ -8,8 +8,8 @@ import { PNG } from 'pngjs';
 
 import { encodePng } from '../test/png';
 
+import { readBuildSettings } from '../config/settings';
 import {
-  readBuildSettings,
   validateAndroidPackage,
   validateHomePath,
   validateAppLinkPaths,
@@ -21,7 +21,7 @@ import {
   validateTitle,
   validateVersion,
   versionCodeOf,
-} from '../config/settings';
+} from '../config/validators';
 
 // 253 characters in labels of at most 63.
 const LONGEST_HOST =

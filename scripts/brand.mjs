@@ -14,16 +14,15 @@ const shellEnv = { ...process.env };
 // As Expo's commands and the Gradle build do.
 expoEnv.load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
+const { DEFAULTS } = require('../config/defaults.js');
+const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
 const {
   BRAND_FILE,
   BRAND_SETTINGS,
-  DEFAULTS,
   brandFileSettings,
-  demoValuesShipped,
   localEnvFileSettings,
   misspeltSettings,
-  readBuildSettings,
-} = require('../config/settings.js');
+} = require('../config/settingsFiles.js');
 const { AA_CONTRAST, contrastRatio, shadePassingAA } = require('../config/colors.js');
 const { fullBleedEdgeColour, lookAlike } = require('../config/icon.js');
 const { certificateSha256 } = require('../config/signing.js');

@@ -9,11 +9,8 @@ import { join, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const {
-  BuildSettingError,
-  demoValuesShipped,
-  readBuildSettings,
-} = require('../config/settings.js');
+const { BuildSettingError } = require('../config/errors.js');
+const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
 const { certificateSha256, signingProblem } = require('../config/signing.js');
 
 // Google Play's target API level for new apps and updates, since 31 August

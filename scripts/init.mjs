@@ -15,15 +15,14 @@ const root = resolve(import.meta.dirname, '..');
 const { validateColor } = require('../config/colors.js');
 const { checkLogo } = require('../config/logo.js');
 const { fullBleedEdgeColour } = require('../config/icon.js');
+const { BuildSettingError } = require('../config/errors.js');
+const { BRAND_FILE, settingsFileText } = require('../config/settingsFiles.js');
 const {
-  BRAND_FILE,
-  BuildSettingError,
-  settingsFileText,
   validateAndroidPackage,
   validateHomePath,
   validateServiceHost,
   validateTitle,
-} = require('../config/settings.js');
+} = require('../config/validators.js');
 
 const LOGO = 'assets/images/logo.png';
 const ADAPTIVE_ICON = 'assets/images/adaptive-icon.png';

@@ -9,7 +9,8 @@ import { join, relative, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError, readBuildSettings } = require('../config/settings.js');
+const { BuildSettingError } = require('../config/errors.js');
+const { readBuildSettings } = require('../config/settings.js');
 const { certificateSha256 } = require('../config/signing.js');
 
 const ALIAS = 'upload';

@@ -26,7 +26,8 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 // The settings the build reads, as it reads them: the service and its home page.
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError, readBuildSettings } = require('../config/settings.js');
+const { BuildSettingError } = require('../config/errors.js');
+const { readBuildSettings } = require('../config/settings.js');
 
 let port;
 let site;
