@@ -5,8 +5,7 @@
 // app.config.ts on its own and cannot import the project's TypeScript.
 const { resolve } = require('node:path');
 
-const { validateColor } = require('./colors');
-const { DEFAULTS } = require('./defaults');
+const { DEFAULTS, SETTINGS } = require('./settingsTable');
 const { BuildSettingError } = require('./errors');
 const {
   KNOWN_SETTINGS,
@@ -16,22 +15,6 @@ const {
   settingsFrom,
 } = require('./settingsFiles');
 const { releaseSigningOf } = require('./signing');
-const {
-  validateAndroidPackage,
-  validateAppLinkPaths,
-  validateEasProjectId,
-  validateExpoOwner,
-  validateExternalLinks,
-  validateHomePath,
-  validateLogo,
-  validateServiceHost,
-  validateSignInHosts,
-  validateSlug,
-  validateSwitch,
-  validateTitle,
-  validateVersion,
-  versionCodeOf,
-} = require('./validators');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -80,39 +63,16 @@ function readBuildSettings(environment) {
       `sets ${misspelt[0]}, which no build reads: did you mean ${misspelt[1]}?`,
     );
   }
-  /** @param {keyof typeof DEFAULTS} name */
-  const setting = (name) => env[name] ?? DEFAULTS[name];
-  const version = validateVersion(setting('APP_VERSION'));
-  return {
-    serviceHost: validateServiceHost(setting('SERVICE_HOST')),
-    homePath: validateHomePath(setting('HOME_PATH')),
-    title: validateTitle(setting('APP_TITLE')),
-    logo: validateLogo(setting('APP_LOGO')),
-    androidPackage: validateAndroidPackage(setting('ANDROID_PACKAGE')),
-    version,
-    versionCode: versionCodeOf(version, env.ANDROID_VERSION_CODE),
-    brandColor: validateColor('BRAND_COLOR', setting('BRAND_COLOR')),
-    iconBackground: validateColor('ICON_BACKGROUND', setting('ICON_BACKGROUND')),
-    adaptiveIcon: env.ADAPTIVE_ICON ? validateLogo(env.ADAPTIVE_ICON, 'ADAPTIVE_ICON') : undefined,
-    appLinkPaths: validateAppLinkPaths(env.APP_LINK_PATHS),
-    signInHosts: validateSignInHosts(env.SIGN_IN_HOSTS),
-    externalLinks: validateExternalLinks(env.EXTERNAL_LINKS),
-    blobDownloads: validateSwitch(
-      'BLOB_DOWNLOADS',
-      env.BLOB_DOWNLOADS,
-      'files a page makes itself, such as an export, are offered to save or share',
-    ),
-    uploadCamera: validateSwitch(
-      'UPLOAD_CAMERA',
-      env.UPLOAD_CAMERA,
-      "the site's own pages may use the camera and microphone",
-    ),
-    slug: validateSlug(setting('APP_SLUG')),
-    easProjectId: validateEasProjectId(env.EAS_PROJECT_ID),
-    expoOwner: validateExpoOwner(env.EXPO_OWNER),
+  /** @type {Record<string, unknown>} */
+  const read = {};
+  for (const { name, value, property, read: readValue } of SETTINGS) {
+    if (property && readValue) read[property] = readValue(env[name] ?? value, read);
+  }
+  return /** @type {BuildSettings} */ ({
+    ...read,
     // From the environment alone: a key never belongs in the committed brand.
     releaseSigning: releaseSigningOf(environment, PROJECT_ROOT),
-  };
+  });
 }
 
 /**
@@ -122,7 +82,7 @@ function readBuildSettings(environment) {
  * @returns {[name: string, value: string][]}
  */
 function demoValuesShipped(settings) {
-  /** @type {[keyof typeof DEFAULTS, string][]} */
+  /** @type {[string, string][]} */
   const shipped = [
     ['SERVICE_HOST', settings.serviceHost],
     ['APP_TITLE', settings.title],

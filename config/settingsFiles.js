@@ -7,7 +7,7 @@ const { join, resolve } = require('node:path');
 const { parseEnv } = require('node:util');
 
 const { BuildSettingError } = require('./errors');
-const { DEFAULTS } = require('./defaults');
+const { SETTINGS } = require('./settingsTable');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -15,26 +15,11 @@ const PROJECT_ROOT = resolve(__dirname, '..');
 // local one, and one in Expo's cloud, which never sees an ignored .env.
 const BRAND_FILE = 'brand.env';
 
-/** Every setting a build reads, brand.env's and this machine's. */
-const BRAND_SETTINGS = [
-  ...Object.keys(DEFAULTS),
-  'ADAPTIVE_ICON',
-  'APP_LINK_PATHS',
-  'SIGN_IN_HOSTS',
-  'EXTERNAL_LINKS',
-  'BLOB_DOWNLOADS',
-  'UPLOAD_CAMERA',
-  'ANDROID_VERSION_CODE',
-  'EXPO_OWNER',
-  'EAS_PROJECT_ID',
-];
-// The upload key's: this machine's alone, never committed.
-const MACHINE_SETTINGS = [
-  'ANDROID_KEYSTORE_PATH',
-  'ANDROID_KEY_ALIAS',
-  'ANDROID_KEYSTORE_PASSWORD',
-  'ANDROID_KEY_PASSWORD',
-];
+/** The settings brand.env may hold, and those of this machine alone (the upload key's). */
+const BRAND_SETTINGS = SETTINGS.filter(({ where }) => where === 'brand').map(({ name }) => name);
+const MACHINE_SETTINGS = SETTINGS.filter(({ where }) => where === 'machine').map(
+  ({ name }) => name,
+);
 const KNOWN_SETTINGS = [...BRAND_SETTINGS, ...MACHINE_SETTINGS];
 
 /**

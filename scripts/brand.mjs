@@ -14,7 +14,7 @@ const shellEnv = { ...process.env };
 // As Expo's commands and the Gradle build do.
 expoEnv.load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
-const { DEFAULTS } = require('../config/defaults.js');
+const { DEFAULTS } = require('../config/settingsTable.js');
 const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
 const {
   BRAND_FILE,

@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 // This machine's .env, to tell when it overrides what is written here.
 require('@expo/env').load(root, { silent: true });
-const { DEFAULTS } = require('../config/defaults.js');
+const { DEFAULTS } = require('../config/settingsTable.js');
 const { BuildSettingError } = require('../config/errors.js');
 const { BRAND_FILE, brandFileSettings, settingsFileText } = require('../config/settingsFiles.js');
 const { validateVersion, versionCodeOf } = require('../config/validators.js');

@@ -1,0 +1,246 @@
+// @ts-check
+// Every setting a build reads, each said once: its name, its default, what it
+// means to the owner (the README's settings table is this table's, and a
+// test holds the two together), where it may be set, and how its value is
+// read. Adding a setting is one entry here, and its use.
+const { DEFAULT_BRAND_COLOR, validateColor } = require('./colors');
+const {
+  validateAndroidPackage,
+  validateAppLinkPaths,
+  validateEasProjectId,
+  validateExpoOwner,
+  validateExternalLinks,
+  validateHomePath,
+  validateLogo,
+  validateServiceHost,
+  validateSignInHosts,
+  validateSlug,
+  validateSwitch,
+  validateTitle,
+  validateVersion,
+  versionCodeOf,
+} = require('./validators');
+
+/**
+ * @typedef {object} Setting
+ * @property {string} name
+ * @property {'brand' | 'machine'} where  brand: brand.env, a .env or the environment;
+ *   machine: this machine's .env or environment alone, never the committed brand.env
+ * @property {string} [value]  the demo's value, which a build takes when the owner sets none
+ * @property {string} shownDefault  the default as the README shows it
+ * @property {string} meaning  what it does and the rule its value follows, as the README says it
+ * @property {string} [property]  the build settings' field it fills
+ * @property {(value: string | undefined, read: Record<string, unknown>) => unknown} [read]
+ *   the value checked (a BuildSettingError when it breaks the rule), from the
+ *   set value or the default, and the fields read before it
+ */
+
+/** @type {Setting[]} */
+const SETTINGS = [
+  {
+    name: 'SERVICE_HOST',
+    where: 'brand',
+    value: 'velorin-hub.example',
+    shownDefault: '`velorin-hub.example`',
+    meaning: 'Host and optional port, no scheme or path',
+    property: 'serviceHost',
+    read: (value) => validateServiceHost(value ?? ''),
+  },
+  {
+    name: 'HOME_PATH',
+    where: 'brand',
+    value: '/home.php',
+    shownDefault: '`/home.php`',
+    meaning:
+      'The page the app opens (`https://SERVICE_HOST` + it, a query allowed: `/inicio?lang=es`) and the one where back closes the app, with any query or fragment',
+    property: 'homePath',
+    read: (value) => validateHomePath(value ?? ''),
+  },
+  {
+    name: 'APP_TITLE',
+    where: 'brand',
+    value: 'Velorin Hub',
+    shownDefault: '`Velorin Hub`',
+    meaning:
+      '1 to 30 characters as a person counts them, after trimming, no control or invisible formatting characters',
+    property: 'title',
+    read: (value) => validateTitle(value ?? ''),
+  },
+  {
+    name: 'APP_LOGO',
+    where: 'brand',
+    value: 'assets/images/vh_logo_3_2.png',
+    shownDefault: '`assets/images/vh_logo_3_2.png`',
+    meaning:
+      "A square PNG of 512 × 512 to 4096 × 4096 inside the project: the overlay's logo, the launcher, adaptive and themed icons",
+    property: 'logo',
+    read: (value) => validateLogo(value ?? ''),
+  },
+  {
+    name: 'ADAPTIVE_ICON',
+    where: 'brand',
+    shownDefault: 'made from the logo',
+    meaning:
+      "A maskable icon (square PNG as for the logo, its content in the centre 80 %) to be the adaptive and themed icons' foreground instead",
+    property: 'adaptiveIcon',
+    read: (value) => (value ? validateLogo(value, 'ADAPTIVE_ICON') : undefined),
+  },
+  {
+    name: 'APP_LINK_PATHS',
+    where: 'brand',
+    shownDefault: 'none',
+    meaning:
+      'Path prefixes (`/` for every page, or `/menu,/order`) of links to your site that open the app: verified App Links, once your site publishes the `assetlinks.json` that `npm run brand` prints',
+    property: 'appLinkPaths',
+    read: (value) => validateAppLinkPaths(value),
+  },
+  {
+    name: 'SIGN_IN_HOSTS',
+    where: 'brand',
+    shownDefault: "Google's `accounts.google.com`",
+    meaning:
+      'More hosts (comma-separated, such as `appleid.apple.com`) whose pages open in a browser tab in the brand colour, as sign-in pages that refuse web views must (`docs/android.md`)',
+    property: 'signInHosts',
+    read: (value) => validateSignInHosts(value),
+  },
+  {
+    name: 'EXTERNAL_LINKS',
+    where: 'brand',
+    shownDefault: '`app`',
+    meaning:
+      '`browser`: a tapped link to another site opens in a browser tab in the brand colour, and the page shown stays; `app`: in the app',
+    property: 'externalLinks',
+    read: (value) => validateExternalLinks(value),
+  },
+  {
+    name: 'BLOB_DOWNLOADS',
+    where: 'brand',
+    shownDefault: '`false`',
+    meaning:
+      '`true`: a file the page makes itself (an export, a generated PDF: a `blob:` or `data:` link with `download`), up to 50 MB, opens the share sheet to be saved or opened; `false`: Android drops it',
+    property: 'blobDownloads',
+    read: (value) =>
+      validateSwitch(
+        'BLOB_DOWNLOADS',
+        value,
+        'files a page makes itself, such as an export, are offered to save or share',
+      ),
+  },
+  {
+    name: 'UPLOAD_CAMERA',
+    where: 'brand',
+    shownDefault: '`false`',
+    meaning:
+      "`true`: the app asks for the camera and microphone, for your site's own pages (a video call, a scanner) and no other; a file input's camera needs neither",
+    property: 'uploadCamera',
+    read: (value) =>
+      validateSwitch(
+        'UPLOAD_CAMERA',
+        value,
+        "the site's own pages may use the camera and microphone",
+      ),
+  },
+  {
+    name: 'BRAND_COLOR',
+    where: 'brand',
+    value: DEFAULT_BRAND_COLOR,
+    shownDefault: `\`${DEFAULT_BRAND_COLOR}\``,
+    meaning:
+      "`#RRGGBB`, quoted in a `.env` file: the overlay's title and spinner, the panel's heading, icon and Retry button, and the scheme behind them",
+    property: 'brandColor',
+    read: (value) => validateColor('BRAND_COLOR', value ?? ''),
+  },
+  {
+    name: 'ICON_BACKGROUND',
+    where: 'brand',
+    value: '#FFFFFF',
+    shownDefault: '`#FFFFFF`',
+    meaning: '`#RRGGBB`, quoted: behind the logo in the adaptive icon',
+    property: 'iconBackground',
+    read: (value) => validateColor('ICON_BACKGROUND', value ?? ''),
+  },
+  {
+    name: 'ANDROID_PACKAGE',
+    where: 'brand',
+    value: 'com.velorinhub.app',
+    shownDefault: '`com.velorinhub.app`',
+    meaning:
+      'An Android application id of a domain you own, reversed, such as `com.brisacafe.app` (`com.example.*` is refused, as Google Play does)',
+    property: 'androidPackage',
+    read: (value) => validateAndroidPackage(value ?? ''),
+  },
+  {
+    name: 'APP_VERSION',
+    where: 'brand',
+    value: '1.0.0',
+    shownDefault: '`1.0.0`',
+    meaning: '`major.minor.patch`',
+    property: 'version',
+    read: (value) => validateVersion(value ?? ''),
+  },
+  {
+    name: 'ANDROID_VERSION_CODE',
+    where: 'brand',
+    shownDefault: 'major·10000 + minor·100 + patch',
+    meaning: 'A whole number from 1 to 2100000000; every store upload needs a higher one',
+    property: 'versionCode',
+    read: (value, read) => versionCodeOf(String(read.version), value),
+  },
+  {
+    name: 'APP_SLUG',
+    where: 'brand',
+    value: 'velorin-hub',
+    shownDefault: '`velorin-hub`',
+    meaning: "The project's name in Expo's cloud: lower-case letters, digits, `-` and `_`",
+    property: 'slug',
+    read: (value) => validateSlug(value ?? ''),
+  },
+  {
+    name: 'EXPO_OWNER',
+    where: 'brand',
+    shownDefault: 'your Expo account',
+    meaning: 'The Expo account or organisation that owns the project',
+    property: 'expoOwner',
+    read: (value) => validateExpoOwner(value),
+  },
+  {
+    name: 'EAS_PROJECT_ID',
+    where: 'brand',
+    shownDefault: 'none',
+    meaning: 'The ID `npx eas-cli init` prints',
+    property: 'easProjectId',
+    read: (value) => validateEasProjectId(value),
+  },
+  // The upload key's (config/signing.js reads them): this machine's alone.
+  {
+    name: 'ANDROID_KEYSTORE_PATH',
+    where: 'machine',
+    shownDefault: 'none: the debug key',
+    meaning: 'The keystore file that holds the upload key, absolute or relative to the project',
+  },
+  {
+    name: 'ANDROID_KEY_ALIAS',
+    where: 'machine',
+    shownDefault: 'none',
+    meaning: 'The name of the upload key in the keystore',
+  },
+  {
+    name: 'ANDROID_KEYSTORE_PASSWORD',
+    where: 'machine',
+    shownDefault: 'none',
+    meaning: "The keystore's password, read by Gradle when it builds and written nowhere",
+  },
+  {
+    name: 'ANDROID_KEY_PASSWORD',
+    where: 'machine',
+    shownDefault: 'the keystore password',
+    meaning: "The key's own password, where it differs from the keystore's",
+  },
+];
+
+/** The demo's values, by setting. */
+const DEFAULTS = Object.fromEntries(
+  SETTINGS.flatMap(({ name, value }) => (value === undefined ? [] : [[name, value]])),
+);
+
+module.exports = { DEFAULTS, SETTINGS };
