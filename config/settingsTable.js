@@ -33,12 +33,18 @@ const {
  * @property {(value: string | undefined, read: Record<string, unknown>) => unknown} [read]
  *   the value checked (a BuildSettingError when it breaks the rule), from the
  *   set value or the default, and the fields read before it
+ * @property {string} [label]  what `npm run brand` calls it
+ * @property {(settings: import('./settings').BuildSettings) => string} [shown]  its value as `npm run brand` shows it
+ * @property {string} [whenUnset]  where `npm run brand` says the value comes from when
+ *   no one set it and it has no demo's value: the build's own default, or another setting
  */
 
 /** @type {Setting[]} */
 const SETTINGS = [
   {
     name: 'SERVICE_HOST',
+    label: 'Service host',
+    shown: (s) => s.serviceHost,
     where: 'brand',
     value: 'velorin-hub.example',
     shownDefault: '`velorin-hub.example`',
@@ -48,6 +54,8 @@ const SETTINGS = [
   },
   {
     name: 'HOME_PATH',
+    label: 'Home page',
+    shown: (s) => `https://${s.serviceHost}${s.homePath}`,
     where: 'brand',
     value: '/home.php',
     shownDefault: '`/home.php`',
@@ -58,6 +66,8 @@ const SETTINGS = [
   },
   {
     name: 'APP_TITLE',
+    label: 'Title',
+    shown: (s) => s.title,
     where: 'brand',
     value: 'Velorin Hub',
     shownDefault: '`Velorin Hub`',
@@ -68,6 +78,8 @@ const SETTINGS = [
   },
   {
     name: 'APP_LOGO',
+    label: 'Logo',
+    shown: (s) => s.logo,
     where: 'brand',
     value: 'assets/images/vh_logo_3_2.png',
     shownDefault: '`assets/images/vh_logo_3_2.png`',
@@ -78,6 +90,8 @@ const SETTINGS = [
   },
   {
     name: 'ADAPTIVE_ICON',
+    label: 'Adaptive icon',
+    shown: (s) => s.adaptiveIcon ?? 'made from the logo',
     where: 'brand',
     shownDefault: 'made from the logo',
     meaning:
@@ -87,6 +101,11 @@ const SETTINGS = [
   },
   {
     name: 'APP_LINK_PATHS',
+    label: 'Links that open the app',
+    shown: (s) =>
+      s.appLinkPaths.length > 0
+        ? s.appLinkPaths.map((prefix) => `https://${s.serviceHost}${prefix}`).join(', ')
+        : 'none: links to the site open in the browser',
     where: 'brand',
     shownDefault: 'none',
     meaning:
@@ -96,6 +115,9 @@ const SETTINGS = [
   },
   {
     name: 'SIGN_IN_HOSTS',
+    label: 'Sign-in pages in a browser tab',
+    shown: (s) => s.signInHosts.join(', '),
+    whenUnset: 'default',
     where: 'brand',
     shownDefault: "Google's `accounts.google.com`",
     meaning:
@@ -105,6 +127,9 @@ const SETTINGS = [
   },
   {
     name: 'EXTERNAL_LINKS',
+    label: 'Links to other sites open',
+    shown: (s) => (s.externalLinks === 'browser' ? 'in a browser tab' : 'in the app'),
+    whenUnset: 'default',
     where: 'brand',
     shownDefault: '`app`',
     meaning:
@@ -114,6 +139,9 @@ const SETTINGS = [
   },
   {
     name: 'BLOB_DOWNLOADS',
+    label: 'Files a page makes are offered to save',
+    shown: (s) => (s.blobDownloads ? 'yes, up to 50 MB' : 'no: Android drops them'),
+    whenUnset: 'default',
     where: 'brand',
     shownDefault: '`false`',
     meaning:
@@ -128,6 +156,9 @@ const SETTINGS = [
   },
   {
     name: 'UPLOAD_CAMERA',
+    label: "Camera and microphone for the site's pages",
+    shown: (s) => (s.uploadCamera ? 'yes' : 'no'),
+    whenUnset: 'default',
     where: 'brand',
     shownDefault: '`false`',
     meaning:
@@ -142,6 +173,8 @@ const SETTINGS = [
   },
   {
     name: 'BRAND_COLOR',
+    label: 'Brand colour',
+    shown: (s) => s.brandColor,
     where: 'brand',
     value: DEFAULT_BRAND_COLOR,
     shownDefault: `\`${DEFAULT_BRAND_COLOR}\``,
@@ -152,6 +185,8 @@ const SETTINGS = [
   },
   {
     name: 'ICON_BACKGROUND',
+    label: 'Icon background',
+    shown: (s) => s.iconBackground,
     where: 'brand',
     value: '#FFFFFF',
     shownDefault: '`#FFFFFF`',
@@ -161,6 +196,8 @@ const SETTINGS = [
   },
   {
     name: 'ANDROID_PACKAGE',
+    label: 'Android package',
+    shown: (s) => s.androidPackage,
     where: 'brand',
     value: 'com.velorinhub.app',
     shownDefault: '`com.velorinhub.app`',
@@ -171,6 +208,8 @@ const SETTINGS = [
   },
   {
     name: 'APP_VERSION',
+    label: 'Version',
+    shown: (s) => s.version,
     where: 'brand',
     value: '1.0.0',
     shownDefault: '`1.0.0`',
@@ -180,6 +219,9 @@ const SETTINGS = [
   },
   {
     name: 'ANDROID_VERSION_CODE',
+    label: 'Version code',
+    shown: (s) => String(s.versionCode),
+    whenUnset: 'from APP_VERSION',
     where: 'brand',
     shownDefault: 'major·10000 + minor·100 + patch',
     meaning: 'A whole number from 1 to 2100000000; every store upload needs a higher one',
@@ -188,6 +230,8 @@ const SETTINGS = [
   },
   {
     name: 'APP_SLUG',
+    label: 'Expo project name',
+    shown: (s) => s.slug,
     where: 'brand',
     value: 'velorin-hub',
     shownDefault: '`velorin-hub`',
@@ -197,6 +241,8 @@ const SETTINGS = [
   },
   {
     name: 'EXPO_OWNER',
+    label: 'Expo owner',
+    shown: (s) => s.expoOwner ?? '(your account)',
     where: 'brand',
     shownDefault: 'your Expo account',
     meaning: 'The Expo account or organisation that owns the project',
@@ -205,6 +251,8 @@ const SETTINGS = [
   },
   {
     name: 'EAS_PROJECT_ID',
+    label: 'EAS project ID',
+    shown: (s) => s.easProjectId ?? 'run `npx eas-cli init`',
     where: 'brand',
     shownDefault: 'none',
     meaning: 'The ID `npx eas-cli init` prints',

@@ -14,11 +14,10 @@ const shellEnv = { ...process.env };
 // As Expo's commands and the Gradle build do.
 expoEnv.load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
-const { DEFAULTS } = require('../config/settingsTable.js');
+const { SETTINGS } = require('../config/settingsTable.js');
 const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
 const {
   BRAND_FILE,
-  BRAND_SETTINGS,
   brandFileSettings,
   localEnvFileSettings,
   misspeltSettings,
@@ -38,79 +37,26 @@ try {
   process.exit(1);
 }
 const envFiles = localEnvFileSettings(root);
-const sourceOf = (name) =>
+const sourceOf = ({ name, value, whenUnset }) =>
   name in shellEnv
     ? 'environment'
     : name in envFiles
       ? '.env'
       : name in brandFile
         ? BRAND_FILE
-        : name in DEFAULTS
+        : value !== undefined
           ? 'default'
-          : 'not set';
-// For a setting whose default the build supplies (not a DEFAULTS entry).
-const sourceOrDefault = (name) => (sourceOf(name) === 'not set' ? 'default' : sourceOf(name));
+          : (whenUnset ?? 'not set');
 
 const signing = settings.releaseSigning
   ? `with the upload key "${settings.releaseSigning.alias}" in ${settings.releaseSigning.keystore} (passwords read when Gradle builds)`
   : 'with the DEBUG key: set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS for Google Play';
-const versionCodeSource =
-  sourceOf('ANDROID_VERSION_CODE') === 'not set'
-    ? 'from APP_VERSION'
-    : sourceOf('ANDROID_VERSION_CODE');
 const rows = [
-  ['Service host (SERVICE_HOST)', settings.serviceHost, sourceOf('SERVICE_HOST')],
-  [
-    'Home page (HOME_PATH)',
-    `https://${settings.serviceHost}${settings.homePath}`,
-    sourceOf('HOME_PATH'),
-  ],
-  ['Title (APP_TITLE)', settings.title, sourceOf('APP_TITLE')],
-  ['Logo (APP_LOGO)', settings.logo, sourceOf('APP_LOGO')],
-  ['Brand colour (BRAND_COLOR)', settings.brandColor, sourceOf('BRAND_COLOR')],
-  ['Icon background (ICON_BACKGROUND)', settings.iconBackground, sourceOf('ICON_BACKGROUND')],
-  [
-    'Adaptive icon (ADAPTIVE_ICON)',
-    settings.adaptiveIcon ?? 'made from the logo',
-    sourceOf('ADAPTIVE_ICON'),
-  ],
-  ['Android package (ANDROID_PACKAGE)', settings.androidPackage, sourceOf('ANDROID_PACKAGE')],
-  ['Version (APP_VERSION)', settings.version, sourceOf('APP_VERSION')],
-  ['Version code (ANDROID_VERSION_CODE)', String(settings.versionCode), versionCodeSource],
-  ['Expo project name (APP_SLUG)', settings.slug, sourceOf('APP_SLUG')],
-  ['Expo owner (EXPO_OWNER)', settings.expoOwner ?? '(your account)', sourceOf('EXPO_OWNER')],
-  [
-    'EAS project ID (EAS_PROJECT_ID)',
-    settings.easProjectId ?? 'run `npx eas-cli init`',
-    sourceOf('EAS_PROJECT_ID'),
-  ],
-  [
-    'Links that open the app (APP_LINK_PATHS)',
-    settings.appLinkPaths.length > 0
-      ? settings.appLinkPaths.map((prefix) => `https://${settings.serviceHost}${prefix}`).join(', ')
-      : 'none: links to the site open in the browser',
-    sourceOf('APP_LINK_PATHS'),
-  ],
-  [
-    'Sign-in pages in a browser tab (SIGN_IN_HOSTS)',
-    settings.signInHosts.join(', '),
-    sourceOrDefault('SIGN_IN_HOSTS'),
-  ],
-  [
-    'Links to other sites open (EXTERNAL_LINKS)',
-    settings.externalLinks === 'browser' ? 'in a browser tab' : 'in the app',
-    sourceOrDefault('EXTERNAL_LINKS'),
-  ],
-  [
-    'Files a page makes are offered to save (BLOB_DOWNLOADS)',
-    settings.blobDownloads ? 'yes, up to 50 MB' : 'no: Android drops them',
-    sourceOrDefault('BLOB_DOWNLOADS'),
-  ],
-  [
-    "Camera and microphone for the site's pages (UPLOAD_CAMERA)",
-    settings.uploadCamera ? 'yes' : 'no',
-    sourceOrDefault('UPLOAD_CAMERA'),
-  ],
+  ...SETTINGS.filter(({ label, shown }) => label && shown).map((setting) => [
+    `${setting.label} (${setting.name})`,
+    setting.shown(settings),
+    sourceOf(setting),
+  ]),
   ['Release builds are signed', signing, ''],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
@@ -124,7 +70,9 @@ for (const [name, value] of demoValuesShipped(settings)) {
   warnings.push(`${name} is still the demo's (${value}): set yours in ${BRAND_FILE}.`);
 }
 // A cloud build reads the committed brand.env alone.
-const localOnly = BRAND_SETTINGS.filter((name) => ['environment', '.env'].includes(sourceOf(name)));
+const localOnly = SETTINGS.filter(
+  (setting) => setting.where === 'brand' && ['environment', '.env'].includes(sourceOf(setting)),
+).map(({ name }) => name);
 if (localOnly.length > 0) {
   warnings.push(
     `A cloud build (EAS) will not see ${localOnly.join(', ')}: they come from this machine's environment or .env, which stay here. Put them in ${BRAND_FILE} for every build to be the same.`,
