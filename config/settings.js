@@ -5,7 +5,7 @@
 // app.config.ts on its own and cannot import the project's TypeScript.
 const { resolve } = require('node:path');
 
-const { DEFAULTS, SETTINGS } = require('./settingsTable');
+const { SETTINGS } = require('./settingsTable');
 const { BuildSettingError } = require('./errors');
 const {
   KNOWN_SETTINGS,
@@ -82,14 +82,11 @@ function readBuildSettings(environment) {
  * @returns {[name: string, value: string][]}
  */
 function demoValuesShipped(settings) {
-  /** @type {[string, string][]} */
-  const shipped = [
-    ['SERVICE_HOST', settings.serviceHost],
-    ['APP_TITLE', settings.title],
-    ['APP_LOGO', settings.logo.replace(/^\.\//, '')],
-    ['ANDROID_PACKAGE', settings.androidPackage],
-  ];
-  return shipped.filter(([name, value]) => value === DEFAULTS[name]);
+  // As the build holds them: the logo project-relative, "./…".
+  return SETTINGS.flatMap(({ name, owners, value, shown }) => {
+    const shipped = shown?.(settings).replace(/^\.\//, '');
+    return owners && shipped === value ? [/** @type {[string, string]} */ ([name, shipped])] : [];
+  });
 }
 
 module.exports = { demoValuesShipped, readBuildSettings };

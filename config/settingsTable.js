@@ -37,12 +37,17 @@ const {
  * @property {(settings: import('./settings').BuildSettings) => string} [shown]  its value as `npm run brand` shows it
  * @property {string} [whenUnset]  where `npm run brand` says the value comes from when
  *   no one set it and it has no demo's value: the build's own default, or another setting
+ * @property {boolean} [owners]  it ships under the owner's name: a release with the demo's
+ *   value is blocked
+ * @property {(settings: import('./settings').BuildSettings, site: string) => string | undefined} [dataSafety]
+ *   what it adds to the Data safety draft of `npm run check`
  */
 
 /** @type {Setting[]} */
 const SETTINGS = [
   {
     name: 'SERVICE_HOST',
+    owners: true,
     label: 'Service host',
     shown: (s) => s.serviceHost,
     where: 'brand',
@@ -66,6 +71,7 @@ const SETTINGS = [
   },
   {
     name: 'APP_TITLE',
+    owners: true,
     label: 'Title',
     shown: (s) => s.title,
     where: 'brand',
@@ -78,6 +84,7 @@ const SETTINGS = [
   },
   {
     name: 'APP_LOGO',
+    owners: true,
     label: 'Logo',
     shown: (s) => s.logo,
     where: 'brand',
@@ -170,6 +177,10 @@ const SETTINGS = [
         value,
         "the site's own pages may use the camera and microphone",
       ),
+    dataSafety: (settings, site) =>
+      settings.uploadCamera
+        ? `- Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages (${site}), when the user allows; the app records and sends nothing itself. Declare them as your site uses them.`
+        : undefined,
   },
   {
     name: 'BRAND_COLOR',
@@ -196,6 +207,7 @@ const SETTINGS = [
   },
   {
     name: 'ANDROID_PACKAGE',
+    owners: true,
     label: 'Android package',
     shown: (s) => s.androidPackage,
     where: 'brand',
@@ -286,9 +298,21 @@ const SETTINGS = [
   },
 ];
 
+/**
+ * A value checked as the build checks its setting's: a BuildSettingError
+ * when it breaks the rule. For the owner's commands that write settings.
+ * @param {string} name
+ * @param {string} value
+ */
+function checkedValue(name, value) {
+  const setting = SETTINGS.find((candidate) => candidate.name === name);
+  if (!setting?.read) throw new Error(`No setting ${name} is read by the build`);
+  return setting.read(value, {});
+}
+
 /** The demo's values, by setting. */
 const DEFAULTS = Object.fromEntries(
   SETTINGS.flatMap(({ name, value }) => (value === undefined ? [] : [[name, value]])),
 );
 
-module.exports = { DEFAULTS, SETTINGS };
+module.exports = { DEFAULTS, SETTINGS, checkedValue };

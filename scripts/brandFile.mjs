@@ -1,5 +1,8 @@
 // Edits of brand.env that keep the owner's comments and order: a setting's
 // own line is replaced, else its commented example, else it is added.
+import { createRequire } from 'node:module';
+
+const { BRAND_SETTINGS } = createRequire(import.meta.url)('../config/settingsFiles.js');
 
 /**
  * A value as brand.env holds it, in a form Node's parseEnv reads back
@@ -17,8 +20,9 @@ export function envValue(value) {
   throw new Error(`${JSON.stringify(value)} has every kind of quote, which brand.env cannot hold`);
 }
 
-/** The file's text with the setting's line set to the value. */
+/** The file's text with the setting's line set to the value: a setting brand.env may hold. */
 export function withSetting(text, name, value) {
+  if (!BRAND_SETTINGS.includes(name)) throw new Error(`${name} is no setting of brand.env`);
   const line = `${name}=${envValue(value)}`;
   const active = new RegExp(`^[ \\t]*${name}[ \\t]*=.*$`, 'm');
   if (active.test(text)) return text.replace(active, () => line);

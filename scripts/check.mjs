@@ -11,6 +11,7 @@ const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
 const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
+const { SETTINGS } = require('../config/settingsTable.js');
 const { certificateSha256, signingProblem } = require('../config/signing.js');
 
 // Google Play's target API level for new apps and updates, since 31 August
@@ -155,12 +156,11 @@ else
 console.log(lines.join('\n'));
 console.log(`
 Data safety, a draft for the Play Console (what the app itself does; add what your site collects):
-- Location, precise: the app passes it only to your own site's pages (${site}), when the site asks and the user allows; the app sends it nowhere itself. "Collected" only if your site collects it.${
-  settings.uploadCamera
-    ? `
-- Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages (${site}), when the user allows; the app records and sends nothing itself. Declare them as your site uses them.`
-    : ''
-}
+- Location, precise: the app passes it only to your own site's pages (${site}), when the site asks and the user allows; the app sends it nowhere itself. "Collected" only if your site collects it.${SETTINGS.flatMap(
+  (setting) => setting.dataSafety?.(settings, site) ?? [],
+)
+  .map((line) => `\n${line}`)
+  .join('')}
 - Nothing else is collected or shared by the app: no analytics, ads or crash reports of its own.
 - Data is encrypted in transit: the app loads your site over HTTPS only.
 - Accounts, forms and cookies are your site's: declare them as your site handles them.`);

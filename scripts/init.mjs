@@ -12,17 +12,11 @@ import { siteFetcher } from './siteFetch.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
-const { validateColor } = require('../config/colors.js');
 const { checkLogo } = require('../config/logo.js');
 const { fullBleedEdgeColour } = require('../config/icon.js');
 const { BuildSettingError } = require('../config/errors.js');
 const { BRAND_FILE, settingsFileText } = require('../config/settingsFiles.js');
-const {
-  validateAndroidPackage,
-  validateHomePath,
-  validateServiceHost,
-  validateTitle,
-} = require('../config/validators.js');
+const { checkedValue } = require('../config/settingsTable.js');
 
 const LOGO = 'assets/images/logo.png';
 const ADAPTIVE_ICON = 'assets/images/adaptive-icon.png';
@@ -58,16 +52,17 @@ const take = (name, value, from) => {
   settings[name] = value;
   took.push([name, value, from]);
 };
-const tryTake = (name, value, from, check) => {
+// Each value checked as the build will check it.
+const tryTake = (name, value, from) => {
   try {
-    take(name, check(value), from);
+    take(name, checkedValue(name, value), from);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
     missing.push(`${name}: ${from} is not usable (${error.message})`);
   }
 };
 
-tryTake('SERVICE_HOST', site.host, 'the address given', validateServiceHost);
+tryTake('SERVICE_HOST', site.host, 'the address given');
 
 const manifestUrl = await findManifest(site);
 const manifest = manifestUrl ? await fetchJson(manifestUrl) : undefined;
@@ -82,20 +77,18 @@ if (!manifest) {
     ['name', manifest.name],
     ['short_name', manifest.short_name],
   ].filter(([, value]) => typeof value === 'string' && value.trim() !== '');
-  const title = titles.find(([, value]) => fits(validateTitle, value));
-  if (title) take('APP_TITLE', validateTitle(title[1]), from(title[0]));
+  const title = titles.find(([, value]) => fits('APP_TITLE', value));
+  if (title) take('APP_TITLE', checkedValue('APP_TITLE', title[1]), from(title[0]));
   else missing.push(`APP_TITLE: the manifest has no name or short_name of 1 to 30 characters`);
 
   if (typeof manifest.theme_color === 'string') {
-    tryTake('BRAND_COLOR', manifest.theme_color.toUpperCase(), from('theme_color'), (value) =>
-      validateColor('BRAND_COLOR', value),
-    );
+    tryTake('BRAND_COLOR', manifest.theme_color.toUpperCase(), from('theme_color'));
   } else missing.push('BRAND_COLOR: the manifest has no theme_color');
 
   if (typeof manifest.start_url === 'string') {
     const start = new URL(manifest.start_url, manifestUrl);
     if (start.origin === site.origin) {
-      tryTake('HOME_PATH', start.pathname + start.search, from('start_url'), validateHomePath);
+      tryTake('HOME_PATH', start.pathname + start.search, from('start_url'));
     } else missing.push(`HOME_PATH: the manifest's start_url ${start.href} is on another site`);
   } else missing.push('HOME_PATH: the manifest has no start_url (the app opens /home.php)');
 
@@ -109,7 +102,7 @@ if (!manifest) {
 
 // An application id of the site's host, reversed: a suggestion, for it can
 // never change once the app is on Google Play.
-tryTake('ANDROID_PACKAGE', packageOf(site.hostname), 'the host, reversed', validateAndroidPackage);
+tryTake('ANDROID_PACKAGE', packageOf(site.hostname), 'the host, reversed');
 if (settings.APP_TITLE) {
   const slug = settings.APP_TITLE.normalize('NFKD')
     .replace(/\p{M}/gu, '')
@@ -137,10 +130,10 @@ console.log(
   `\nCheck ANDROID_PACKAGE above: it can never change once the app is on Google Play. Then \`npm run brand\`, and \`npm run preview\` with PREVIEW_SITE=https://${settings.SERVICE_HOST ?? site.host}.`,
 );
 
-/** Whether a check passes the value. */
-function fits(check, value) {
+/** Whether the setting's check passes the value. */
+function fits(name, value) {
   try {
-    check(value);
+    checkedValue(name, value);
     return true;
   } catch {
     return false;
