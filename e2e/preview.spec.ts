@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DEFAULT_BRAND_COLOR, paletteOf } from '../config/colors';
 import { pressBrowserBack } from './browserBack';
 import { expectOnScreen } from './onScreen';
 
@@ -25,6 +26,43 @@ async function openHome(page: Page) {
   await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
   await expect(overlay(page)).toBeHidden();
 }
+
+test('a home page that loaded before the app is shown with no overlay, and only the surface before it', async ({
+  page,
+}) => {
+  // Each frame the tab draws: the page's background, the overlay, the site's frame.
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    Object.assign(window, { drawnFrames: frames });
+    const sample = () => {
+      if (window.top !== window) return;
+      const background = getComputedStyle(document.documentElement).backgroundColor;
+      const overlay = document.querySelector('[role="progressbar"]') ? 'overlay' : '';
+      const frame = document.querySelector('iframe');
+      const site = frame && getComputedStyle(frame).visibility === 'visible' ? 'site' : '';
+      const drawn = [background, overlay, site].join(' ');
+      if (frames.at(-1) !== drawn) frames.push(drawn);
+      if (!site) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  // The app's code waits until the site's home page has loaded in the early frame.
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __velorinEarlyFrame?: { loaded: boolean } }).__velorinEarlyFrame
+          ?.loaded === true,
+    );
+    await route.continue();
+  });
+  await openHome(page);
+  const drawn = await page.evaluate(
+    () => (window as unknown as { drawnFrames: string[] }).drawnFrames,
+  );
+  const { surface } = paletteOf(DEFAULT_BRAND_COLOR);
+  const asRgb = `rgb(${[1, 3, 5].map((at) => parseInt(surface.slice(at, at + 2), 16)).join(', ')})`;
+  expect(drawn).toEqual([`${asRgb}  `, `${asRgb}  site`]);
+});
 
 test('start shows the overlay, then the home page', async ({ page }) => {
   let release = () => {};

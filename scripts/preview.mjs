@@ -27,6 +27,7 @@ const root = resolve(import.meta.dirname, '..');
 // The settings the build reads, as it reads them: the service and its home page.
 require('@expo/env').load(root, { silent: true });
 const { BuildSettingError } = require('../config/errors.js');
+const { paletteOf } = require('../config/colors.js');
 const { readBuildSettings } = require('../config/settings.js');
 
 let port;
@@ -94,6 +95,7 @@ const { browserUrl: url } = await startPreviewServer({
   port,
   site,
   homePath: settings.homePath,
+  surface: paletteOf(settings.brandColor).surface,
 });
 console.log(
   `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)`,

@@ -241,11 +241,17 @@ function earlyFrameScript(homePath) {
 </script>`;
 }
 
-function sendAppPage(response, file, homePath) {
-  if (homePath === undefined) return sendFile(response, file);
+// The app's surface from the page's first frame, as a phone's window shows
+// it before the app draws: no other colour comes before the site.
+const surfaceStyle = (surface) =>
+  /^#[0-9A-F]{6}$/i.test(surface ?? '') ? `<style>html,body{background:${surface}}</style>\n` : '';
+
+function sendAppPage(response, file, homePath, surface) {
+  if (homePath === undefined && surface === undefined) return sendFile(response, file);
+  const early = homePath === undefined ? '' : earlyFrameScript(homePath);
   const page = readFileSync(file, 'utf8').replace(
     '<head>',
-    `<head>\n${earlyFrameScript(homePath)}`,
+    `<head>\n${surfaceStyle(surface)}${early}`,
   );
   response.writeHead(200, {
     'content-type': CONTENT_TYPES['.html'],
@@ -358,10 +364,11 @@ function forward(request, response, site, target, siteAgent, withCookies) {
  * Starts the server; resolves with its address once it listens. `siteAgent`
  * connects to the site in place of the system's own network (a test's
  * stand-in for the service). With `homePath`, the app's page starts loading
- * the site's home page before the app itself has loaded.
- * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent, homePath?: string }} options
+ * the site's home page before the app itself has loaded; with `surface`, it
+ * shows the app's surface colour until the app draws.
+ * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent, homePath?: string, surface?: string }} options
  */
-export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath }) {
+export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath, surface }) {
   const app = resolve(appDir);
   let ownHosts = new Set();
   let previewHost = '';
@@ -389,7 +396,7 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
     }
     const { pathname } = target;
     if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
-      return sendAppPage(response, join(app, 'index.html'), homePath);
+      return sendAppPage(response, join(app, 'index.html'), homePath, surface);
     }
     if (pathname.startsWith(`${APP_BASE_URL}/`)) {
       const appFile = fileBelow(app, pathname.slice(APP_BASE_URL.length));

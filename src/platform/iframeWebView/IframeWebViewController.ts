@@ -19,6 +19,21 @@ const TAB_DOCUMENT = /^(https?|blob|about|data):/i;
 // the frame instead: a single-window app on a phone does the same.
 const OTHER_TARGET = (target: string) => target !== '' && target.toLowerCase() !== '_self';
 
+/**
+ * The document of the frame the preview's page started (scripts/previewServer.mjs),
+ * when it has loaded this URL's page before the app asked for it.
+ */
+function earlyDocumentLoaded(url: string): Document | null {
+  const early = window.__velorinEarlyFrame;
+  if (!early?.loaded || early.frame.src !== url || !early.frame.isConnected) return null;
+  try {
+    const document = early.frame.contentDocument;
+    return document && document.URL !== 'about:blank' ? document : null;
+  } catch {
+    return null;
+  }
+}
+
 export class IframeWebViewController implements WebViewController {
   /**
    * @param serviceOrigin the app's service (https://SERVICE_HOST): the site's
@@ -42,6 +57,12 @@ export class IframeWebViewController implements WebViewController {
   /** Where in the frame's history the backs asked for are taking it, until it gets there. */
   private backTarget: number | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
+  /**
+   * The early frame's document, which had loaded the first page before the
+   * app asked for it: told as loaded at once, so the app starts on the page
+   * with no overlay, and not again when the frame is taken.
+   */
+  private loadedBeforeStart: Document | null = null;
   /** How many navigations the user started, each an activation of its own. */
   private userNavigations = 0;
 
@@ -61,8 +82,13 @@ export class IframeWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     this.lastRequestedUrl = url;
-    if (this.frame) this.navigate(url);
-    else this.initialUrl = url;
+    if (this.frame) return this.navigate(url);
+    this.initialUrl = url;
+    const document = earlyDocumentLoaded(url);
+    if (!document) return;
+    this.loadedBeforeStart = document;
+    this.delegate.onPageStarted(document.URL);
+    this.delegate.onPageFinished(document.URL);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -179,7 +205,7 @@ export class IframeWebViewController implements WebViewController {
     this.pushPending = false;
     this.reachedEntry(document.defaultView?.navigation.currentEntry?.index);
     this.watch(document);
-    this.delegate.onPageStarted(document.URL);
+    if (document !== this.loadedBeforeStart) this.delegate.onPageStarted(document.URL);
   };
 
   private readonly handleLoad = (): void => {
@@ -198,7 +224,9 @@ export class IframeWebViewController implements WebViewController {
       return;
     }
     this.noticeNewDocument();
-    if (document.URL !== 'about:blank') this.delegate.onPageFinished(document.URL);
+    const toldAlready = document === this.loadedBeforeStart;
+    this.loadedBeforeStart = null;
+    if (document.URL !== 'about:blank' && !toldAlready) this.delegate.onPageFinished(document.URL);
   };
 
   private watch(document: Document): void {
