@@ -4,22 +4,7 @@
 // test holds the two together), where it may be set, and how its value is
 // read. Adding a setting is one entry here, and its use.
 const { DEFAULT_BRAND_COLOR, validateColor } = require('./colors');
-const {
-  validateAndroidPackage,
-  validateAppLinkPaths,
-  validateEasProjectId,
-  validateExpoOwner,
-  validateExternalLinks,
-  validateHomePath,
-  validateLogo,
-  validateServiceHost,
-  validateSignInHosts,
-  validateSlug,
-  validateSwitch,
-  validateTitle,
-  validateVersion,
-  versionCodeOf,
-} = require('./validators');
+const rules = require('./validators');
 
 /**
  * @typedef {object} Setting
@@ -55,7 +40,7 @@ const SETTINGS = [
     shownDefault: '`velorin-hub.example`',
     meaning: 'Host and optional port, no scheme or path',
     property: 'serviceHost',
-    read: (value) => validateServiceHost(value ?? ''),
+    read: (value) => rules.validateServiceHost(value ?? ''),
   },
   {
     name: 'HOME_PATH',
@@ -67,7 +52,7 @@ const SETTINGS = [
     meaning:
       'The page the app opens (`https://SERVICE_HOST` + it, a query allowed: `/inicio?lang=es`) and the one where back closes the app, with any query or fragment',
     property: 'homePath',
-    read: (value) => validateHomePath(value ?? ''),
+    read: (value) => rules.validateHomePath(value ?? ''),
   },
   {
     name: 'APP_TITLE',
@@ -80,7 +65,7 @@ const SETTINGS = [
     meaning:
       '1 to 30 characters as a person counts them, after trimming, no control or invisible formatting characters',
     property: 'title',
-    read: (value) => validateTitle(value ?? ''),
+    read: (value) => rules.validateTitle(value ?? ''),
   },
   {
     name: 'APP_LOGO',
@@ -93,7 +78,7 @@ const SETTINGS = [
     meaning:
       "A square PNG of 512 × 512 to 4096 × 4096 inside the project: the overlay's logo, the launcher, adaptive and themed icons",
     property: 'logo',
-    read: (value) => validateLogo(value ?? ''),
+    read: (value) => rules.validateLogo(value ?? ''),
   },
   {
     name: 'ADAPTIVE_ICON',
@@ -104,7 +89,7 @@ const SETTINGS = [
     meaning:
       "A maskable icon (square PNG as for the logo, its content in the centre 80 %) to be the adaptive and themed icons' foreground instead",
     property: 'adaptiveIcon',
-    read: (value) => (value ? validateLogo(value, 'ADAPTIVE_ICON') : undefined),
+    read: (value) => (value ? rules.validateLogo(value, 'ADAPTIVE_ICON') : undefined),
   },
   {
     name: 'APP_LINK_PATHS',
@@ -118,7 +103,7 @@ const SETTINGS = [
     meaning:
       'Path prefixes (`/` for every page, or `/menu,/order`) of links to your site that open the app: verified App Links, once your site publishes the `assetlinks.json` that `npm run brand` prints',
     property: 'appLinkPaths',
-    read: (value) => validateAppLinkPaths(value),
+    read: (value) => rules.validateAppLinkPaths(value),
   },
   {
     name: 'SIGN_IN_HOSTS',
@@ -130,7 +115,7 @@ const SETTINGS = [
     meaning:
       'More hosts (comma-separated, such as `appleid.apple.com`) whose pages open in a browser tab in the brand colour, as sign-in pages that refuse web views must (`docs/android.md`)',
     property: 'signInHosts',
-    read: (value) => validateSignInHosts(value),
+    read: (value) => rules.validateSignInHosts(value),
   },
   {
     name: 'EXTERNAL_LINKS',
@@ -142,7 +127,7 @@ const SETTINGS = [
     meaning:
       '`browser`: a tapped link to another site opens in a browser tab in the brand colour, and the page shown stays; `app`: in the app',
     property: 'externalLinks',
-    read: (value) => validateExternalLinks(value),
+    read: (value) => rules.validateExternalLinks(value),
   },
   {
     name: 'BLOB_DOWNLOADS',
@@ -155,7 +140,7 @@ const SETTINGS = [
       '`true`: a file the page makes itself (an export, a generated PDF: a `blob:` or `data:` link with `download`), up to 50 MB, opens the share sheet to be saved or opened; `false`: Android drops it',
     property: 'blobDownloads',
     read: (value) =>
-      validateSwitch(
+      rules.validateSwitch(
         'BLOB_DOWNLOADS',
         value,
         'files a page makes itself, such as an export, are offered to save or share',
@@ -172,7 +157,7 @@ const SETTINGS = [
       "`true`: the app asks for the camera and microphone, for your site's own pages (a video call, a scanner) and no other; a file input's camera needs neither",
     property: 'uploadCamera',
     read: (value) =>
-      validateSwitch(
+      rules.validateSwitch(
         'UPLOAD_CAMERA',
         value,
         "the site's own pages may use the camera and microphone",
@@ -216,7 +201,7 @@ const SETTINGS = [
     meaning:
       'An Android application id of a domain you own, reversed, such as `com.brisacafe.app` (`com.example.*` is refused, as Google Play does)',
     property: 'androidPackage',
-    read: (value) => validateAndroidPackage(value ?? ''),
+    read: (value) => rules.validateAndroidPackage(value ?? ''),
   },
   {
     name: 'APP_VERSION',
@@ -227,7 +212,7 @@ const SETTINGS = [
     shownDefault: '`1.0.0`',
     meaning: '`major.minor.patch`',
     property: 'version',
-    read: (value) => validateVersion(value ?? ''),
+    read: (value) => rules.validateVersion(value ?? ''),
   },
   {
     name: 'ANDROID_VERSION_CODE',
@@ -238,7 +223,7 @@ const SETTINGS = [
     shownDefault: 'major·10000 + minor·100 + patch',
     meaning: 'A whole number from 1 to 2100000000; every store upload needs a higher one',
     property: 'versionCode',
-    read: (value, read) => versionCodeOf(String(read.version), value),
+    read: (value, read) => rules.versionCodeOf(String(read.version), value),
   },
   {
     name: 'APP_SLUG',
@@ -249,7 +234,7 @@ const SETTINGS = [
     shownDefault: '`velorin-hub`',
     meaning: "The project's name in Expo's cloud: lower-case letters, digits, `-` and `_`",
     property: 'slug',
-    read: (value) => validateSlug(value ?? ''),
+    read: (value) => rules.validateSlug(value ?? ''),
   },
   {
     name: 'EXPO_OWNER',
@@ -259,7 +244,7 @@ const SETTINGS = [
     shownDefault: 'your Expo account',
     meaning: 'The Expo account or organisation that owns the project',
     property: 'expoOwner',
-    read: (value) => validateExpoOwner(value),
+    read: (value) => rules.validateExpoOwner(value),
   },
   {
     name: 'EAS_PROJECT_ID',
@@ -269,7 +254,7 @@ const SETTINGS = [
     shownDefault: 'none',
     meaning: 'The ID `npx eas-cli init` prints',
     property: 'easProjectId',
-    read: (value) => validateEasProjectId(value),
+    read: (value) => rules.validateEasProjectId(value),
   },
   // The upload key's (config/signing.js reads them): this machine's alone.
   {
