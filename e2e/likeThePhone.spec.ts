@@ -596,6 +596,48 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     });
   }
 
+  test('three presses 12 ms apart on a site with a 301 and hash routes go back three entries, burst after burst', async ({
+    page,
+  }) => {
+    const docs = http.createServer((request, response) => {
+      const url = request.url ?? '/';
+      // A clean-URL redirect, as static servers make for a folder.
+      if (url === '/docs') return response.writeHead(301, { location: '/docs/' }).end();
+      const pages: Record<string, string> = {
+        '/home.php': '<h1>Welcome</h1><a href="/docs">Docs</a>',
+        '/docs/': '<h1>Docs</h1><a href="#intro">Intro</a> <a href="/docs/api">API</a>',
+        '/docs/api': '<h1>API</h1>',
+      };
+      const body = pages[url];
+      response.writeHead(body ? 200 : 404, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><title>Docs</title>${body ?? '<h1>Not found</h1>'}`);
+    });
+    await new Promise<void>((resolve) => docs.listen(0, '127.0.0.1', resolve));
+    const { url } = await preview((docs.address() as AddressInfo).port);
+    try {
+      for (let burst = 0; burst < 4; burst++) {
+        await page.goto(url);
+        await expect(heading(page, 'Welcome')).toBeVisible();
+        await site(page).getByRole('link', { name: 'Docs' }).click();
+        await expect(heading(page, 'Docs')).toBeVisible();
+        await site(page).getByRole('link', { name: 'Intro' }).click();
+        await expect.poll(() => page.frames()[1].url()).toContain('#intro');
+        await site(page).getByRole('link', { name: 'API' }).click();
+        await expect(heading(page, 'API')).toBeVisible();
+        // The API, the docs' #intro, the docs, and home.
+        for (let press = 0; press < 3; press++) {
+          if (press > 0) await page.waitForTimeout(12);
+          await back(page);
+        }
+        await expectOnScreen(page, heading(page, 'Welcome'));
+        await expect.poll(() => frameUrl(page)).toBe('/home.php');
+        await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+      }
+    } finally {
+      docs.close();
+    }
+  });
+
   test("a home page's head script can neither release the tab's guard nor swap the app's frame", async ({
     page,
   }) => {
