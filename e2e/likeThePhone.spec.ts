@@ -563,8 +563,8 @@ test.describe('a site forwarded through PREVIEW_SITE', () => {
     ['an absolute redirect', 'Redirect', '/page.php?via=redirect'],
   ]) {
     test(`${name} stays inside the preview`, async ({ page }) => {
-      const { url, browserUrl } = await preview(upstreamPort);
-      await page.goto(url);
+      const { browserUrl } = await preview(upstreamPort);
+      await page.goto(browserUrl);
       await expect(heading(page, 'Welcome')).toBeVisible();
       await site(page).getByRole('link', { name: link }).click();
       await expectOnScreen(page, heading(page, 'Page'));

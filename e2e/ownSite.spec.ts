@@ -92,9 +92,8 @@ test('shows the service under the preview, its links, redirects and cookie kept 
   const service = await standInService(certificates.key, certificates.cert);
   const preview = await startPreview(connectionsTo(service, certificates.ca));
   try {
-    // Opened by its address, the preview goes on under its own name.
     const previewOrigin = new URL(preview.browserUrl).origin;
-    await page.goto(preview.url);
+    await page.goto(preview.browserUrl);
     // The service frames itself for no one, and the phone shows it as its top document.
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
 
@@ -107,7 +106,7 @@ test('shows the service under the preview, its links, redirects and cookie kept 
     await expect(site(page).getByText(`Host: ${SERVICE}`)).toBeVisible();
 
     // Its redirect to its own address, too.
-    await page.goto(preview.url);
+    await page.goto(preview.browserUrl);
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
     await site(page).getByRole('link', { name: 'Order' }).click();
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Menu' }));
@@ -136,7 +135,7 @@ test("the service's cookies stay with the preview: no other server here gets the
   const preview = await startPreview(connectionsTo(service, certificates.ca));
   try {
     await page.goto(otherApp);
-    await page.goto(preview.url);
+    await page.goto(preview.browserUrl);
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
     await site(page).getByRole('link', { name: 'Menu' }).click();
     await expectOnScreen(page, site(page).getByRole('heading', { name: 'Menu' }));
@@ -147,9 +146,16 @@ test("the service's cookies stay with the preview: no other server here gets the
     expect(cookiesSent.at(-1)).toBe('other=local');
     expect(cookiesSent.filter((cookie) => cookie.includes('session'))).toEqual([]);
     // The service clears its site's cookies: the other app keeps its own.
-    await page.goto(new URL('/logout', preview.url).href);
+    await page.goto(new URL('/logout', preview.browserUrl).href);
     await page.goto(otherApp);
     expect(cookiesSent.at(-1)).toBe('other=local');
+    // At the address every local server shares (Safari's way in), the site keeps no cookie.
+    await page.goto(preview.url);
+    await expectOnScreen(page, site(page).getByRole('heading', { name: 'Welcome' }));
+    await site(page).getByRole('link', { name: 'Menu' }).click();
+    await expect(site(page).getByText('Cookie: none')).toBeVisible();
+    await page.goto(otherApp);
+    expect(cookiesSent.filter((cookie) => cookie.includes('session'))).toEqual([]);
   } finally {
     preview.server.close();
     service.close();

@@ -90,7 +90,7 @@ if (!skipExport) {
   }
 }
 
-const { browserUrl: url } = await startPreviewServer({
+const { url: address, browserUrl: url } = await startPreviewServer({
   appDir,
   port,
   site,
@@ -98,5 +98,5 @@ const { browserUrl: url } = await startPreviewServer({
   surface: paletteOf(settings.brandColor).surface,
 });
 console.log(
-  `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)`,
+  `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)\nIn Safari, which finds no .localhost names: ${address} (the site's cookies are not kept there)`,
 );

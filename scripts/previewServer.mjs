@@ -12,10 +12,12 @@ import { pipeline } from 'node:stream';
 
 const DEMO_SITE = resolve(import.meta.dirname, '../preview/site');
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-// The preview's own name. Browsers send every name under .localhost to this
-// machine, and keep cookies for that name alone: the service's cookies stay
-// apart from every other server here, which all share 127.0.0.1 and
-// localhost whatever their port, and a Clear-Site-Data empties this name's.
+// The preview's own name. Chrome and Firefox send every name under
+// .localhost to this machine, and keep cookies for that name alone: the
+// service's cookies stay apart from every other server here, which all share
+// 127.0.0.1 and localhost whatever their port, and a Clear-Site-Data empties
+// this name's. Safari resolves no such name: there the preview is at
+// 127.0.0.1, without the site's cookies.
 export const PREVIEW_HOST = 'velorin-preview.localhost';
 
 // The app and its files, under a path no site uses: every other path, "/"
@@ -387,13 +389,6 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
     // No site's service worker may control the preview, whose own page and
     // files share the site's origin: its script is never served.
     if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
-    // A browser that opens the preview by its address goes on under its name.
-    if (!onPreviewHost && request.headers['sec-fetch-mode'] === 'navigate') {
-      response.writeHead(307, {
-        location: `http://${previewHost}${target.pathname}${target.search}`,
-      });
-      return response.end();
-    }
     const { pathname } = target;
     if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
       return sendAppPage(response, join(app, 'index.html'), homePath, surface);
