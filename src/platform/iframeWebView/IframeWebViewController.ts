@@ -20,14 +20,24 @@ const TAB_DOCUMENT = /^(https?|blob|about|data):/i;
 const OTHER_TARGET = (target: string) => target !== '' && target.toLowerCase() !== '_self';
 
 /**
- * The document of the frame the preview's page started (scripts/previewServer.mjs),
- * when it has loaded this URL's page before the app asked for it.
+ * The frame the preview's page started loading the home page in, before the
+ * app (scripts/previewServer.mjs): fixed on the window, and frozen.
  */
-function earlyDocumentLoaded(url: string): Document | null {
-  const early = window.__velorinEarlyFrame;
-  if (!early?.loaded || early.frame.src !== url || !early.frame.isConnected) return null;
+export interface EarlyFrame {
+  readonly frame: HTMLIFrameElement;
+  readonly loaded: boolean;
+}
+
+declare global {
+  interface Window {
+    readonly __velorinEarlyFrame?: EarlyFrame;
+  }
+}
+
+/** The document a frame shows, when it has one of its own we may read. */
+function loadedDocument(frame: HTMLIFrameElement): Document | null {
   try {
-    const document = early.frame.contentDocument;
+    const document = frame.contentDocument;
     return document && document.URL !== 'about:blank' ? document : null;
   } catch {
     return null;
@@ -49,6 +59,8 @@ export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   /** The load asked for before the frame existed: the frame's own src, its first navigation. */
   initialUrl: string | undefined;
+  /** The preview page's early frame, when it is loading (or has loaded) that first load. */
+  earlyFrame: EarlyFrame | undefined;
   private lastRequestedUrl = '';
   private watchedDocument: Document | null = null;
   private navigatingItself = false;
@@ -84,7 +96,23 @@ export class IframeWebViewController implements WebViewController {
     this.lastRequestedUrl = url;
     if (this.frame) return this.navigate(url);
     this.initialUrl = url;
-    const document = earlyDocumentLoaded(url);
+    this.takeEarlyFrame(url);
+  }
+
+  // Taken at the first load, before the app draws: when its page has
+  // already loaded, the app is told so at once and starts on it.
+  private takeEarlyFrame(url: string): void {
+    const early = this.earlyFrame ?? window.__velorinEarlyFrame;
+    if (!early || (early === this.earlyFrame && early.frame.src === url)) return;
+    // Kept only while the load asked for is the one it shows.
+    this.earlyFrame = undefined;
+    this.loadedBeforeStart = null;
+    if (early.frame.src !== url || !early.frame.isConnected) {
+      early.frame.remove();
+      return;
+    }
+    this.earlyFrame = early;
+    const document = early.loaded ? loadedDocument(early.frame) : null;
     if (!document) return;
     this.loadedBeforeStart = document;
     this.delegate.onPageStarted(document.URL);

@@ -3,34 +3,7 @@ import { useCallback, useState, type CSSProperties } from 'react';
 
 import type { TabHistory } from '../browser/browserBack';
 import type { WebViewPlatform, WebViewWidgetProps } from '../types';
-import { IframeWebViewController } from './IframeWebViewController';
-
-/**
- * The frame the preview's page started loading the home page in, before the
- * app (scripts/previewServer.mjs): fixed on the window, and frozen.
- */
-interface EarlyFrame {
-  readonly frame: HTMLIFrameElement;
-  readonly loaded: boolean;
-}
-
-declare global {
-  interface Window {
-    readonly __velorinEarlyFrame?: EarlyFrame;
-  }
-}
-
-let earlyFrameTaken = false;
-
-/** The early frame, taken once, when it loads what the app's first load asks for. */
-function takeEarlyFrame(url: string | undefined): EarlyFrame | undefined {
-  const early = earlyFrameTaken ? undefined : window.__velorinEarlyFrame;
-  earlyFrameTaken = true;
-  if (!early) return undefined;
-  if (url !== undefined && early.frame.src === url && early.frame.isConnected) return early;
-  early.frame.remove();
-  return undefined;
-}
+import { IframeWebViewController, type EarlyFrame } from './IframeWebViewController';
 
 const frameStyle = (backgroundColor: string): CSSProperties => ({
   flex: 1,
@@ -44,7 +17,7 @@ function IframeWebViewWidget({ controller }: WebViewWidgetProps) {
   if (!(controller instanceof IframeWebViewController)) {
     throw new Error('This web view shows only controllers it created');
   }
-  const [early] = useState(() => takeEarlyFrame(controller.initialUrl));
+  const [early] = useState(() => controller.earlyFrame);
   return early ? (
     <AdoptedFrame controller={controller} early={early} />
   ) : (
