@@ -143,6 +143,16 @@ describe.each<Input>(['touchBefore', 'touchAfter', 'screenReader'])(
   },
 );
 
+test("a tapped store link written as an intent opens the store, through its app's link", async () => {
+  const app = await start();
+  await showHome(app);
+  const intent =
+    'intent://details?id=com.example.game#Intent;scheme=market;package=com.android.vending;end';
+  expect(await tapLink(app, intent, 1)).toBe(false);
+  expect(app.openedUrls).toEqual(['market://details?id=com.example.game']);
+  expect(app.failures).toEqual([]);
+});
+
 test('with other sites in the browser, a tapped link to one opens its tab, and a script of the page loads in the app', async () => {
   const app = await start();
   await showHome(app);
