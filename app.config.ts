@@ -4,6 +4,7 @@ import { paletteOf } from './config/colors.js';
 import { BuildSettingError } from './config/errors.js';
 import { monochromeLayer } from './config/icon.js';
 import { readBuildSettings } from './config/settings.js';
+import { manifestPermissions } from './config/settingsTable.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
 import withReleaseSigning from './plugins/withReleaseSigning.js';
@@ -26,14 +27,7 @@ function checkedSettings() {
 
 const settings = checkedSettings();
 const WHITE = '#FFFFFF';
-// What a page needs for the camera and microphone in the page itself (a
-// video call, a scanner). The web view grants them to the service's own
-// origin only (patches/), like location.
-const MEDIA_CAPTURE_PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.MODIFY_AUDIO_SETTINGS',
-];
+const permissions = manifestPermissions(settings);
 const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 
 function appLinkFilters() {
@@ -88,18 +82,15 @@ const config: ExpoConfig = {
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      ...(settings.uploadCamera ? MEDIA_CAPTURE_PERMISSIONS : []),
+      ...permissions.declared,
     ],
-    // Expo and its libraries add these by default; the app uses none of them,
-    // and without camera and microphone the web view denies pages both. A
-    // file input's camera needs neither: the camera app takes the photo.
+    // Expo and its libraries add these by default; the app uses none of them.
+    // A file input's camera needs no permission: the camera app takes the photo.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      ...(settings.uploadCamera ? [] : MEDIA_CAPTURE_PERMISSIONS),
+      ...permissions.blocked,
     ],
   },
   extra: {
@@ -109,6 +100,7 @@ const config: ExpoConfig = {
     signInHosts: settings.signInHosts,
     externalLinks: settings.externalLinks,
     blobDownloads: settings.blobDownloads,
+    location: settings.location,
     // The brand colour and the Material scheme generated from it, here at
     // build time, so the colour library stays out of the app.
     colors: paletteOf(settings.brandColor),

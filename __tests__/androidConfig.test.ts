@@ -267,3 +267,22 @@ test("BLOB_DOWNLOADS reaches the app's config, off unless set", () => {
   expect(extra({})).toBe(false);
   expect(extra({ BLOB_DOWNLOADS: 'true' })).toBe(true);
 }, 30_000);
+
+test("LOCATION=off declares no location permission and keeps libraries' out; the app is told", () => {
+  const location = [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ];
+  const introspected = JSON.parse(
+    expoCli(['expo', 'config', '--type', 'introspect', '--json'], { LOCATION: 'off' }),
+  );
+  const permissions = (introspected._internal.modResults.android.manifest.manifest[
+    'uses-permission'
+  ] ?? []) as XmlNode[];
+  const declared = names(permissions.filter((p) => p.$?.['tools:node'] !== 'remove'));
+  const blocked = names(permissions.filter((p) => p.$?.['tools:node'] === 'remove'));
+  expect(declared.filter((name) => location.includes(name ?? ''))).toEqual([]);
+  expect(blocked).toEqual(expect.arrayContaining(location));
+  expect(introspected.extra.location).toBe(false);
+  expect(config).toMatchObject({ extra: { location: true } });
+}, 30_000);

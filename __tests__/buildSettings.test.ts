@@ -190,6 +190,21 @@ describe('SIGN_IN_HOSTS and EXTERNAL_LINKS', () => {
   });
 });
 
+test.each([
+  [{}, true],
+  [{ LOCATION: '' }, true],
+  [{ LOCATION: 'on' }, true],
+  [{ LOCATION: 'off' }, false],
+])('LOCATION in %j: the app holds location: %j', (environment, location) => {
+  expect(readBuildSettings(environment).location).toBe(location);
+});
+
+test.each(['false', 'Off', 'no'])('LOCATION=%s is refused with the words it takes', (value) => {
+  expect(() => readBuildSettings({ LOCATION: value })).toThrow(
+    `LOCATION must be "on" (your site's pages may ask for the phone's location) or "off" (the app declares no location permission); got "${value}"`,
+  );
+});
+
 describe('BLOB_DOWNLOADS and UPLOAD_CAMERA', () => {
   test.each([
     [undefined, false],
@@ -416,6 +431,7 @@ test('the defaults are the demo brand on the reserved host', () => {
     signInHosts: ['accounts.google.com'],
     externalLinks: 'app',
     blobDownloads: false,
+    location: true,
     uploadCamera: false,
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',

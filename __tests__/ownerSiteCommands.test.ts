@@ -110,6 +110,13 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     );
   }, 30_000);
 
+  test('with LOCATION=off, drafts no location', async () => {
+    const { stdout, status } = await check({ LOCATION: 'off' });
+    expect(stdout).toContain('Data safety, a draft');
+    expect(stdout).not.toMatch(/location/i);
+    expect(status).toBe(0);
+  }, 30_000);
+
   describe('with App Links, an assetlinks.json that Android would refuse blocks the release', () => {
     const json = { 'content-type': 'application/json' };
     const served = assetLinks;

@@ -35,6 +35,7 @@ const PROJECT_ROOT = resolve(__dirname, '..');
  * @property {'app' | 'browser'} externalLinks  where links to other sites open
  * @property {boolean} blobDownloads  files a page makes itself (blob: and data: downloads) are offered to share
  * @property {boolean} uploadCamera  the app holds the camera and microphone, for the home origin's pages
+ * @property {boolean} location  the app holds the location permission, for the home origin's pages
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner

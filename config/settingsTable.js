@@ -26,7 +26,28 @@ const rules = require('./validators');
  *   value is blocked
  * @property {(settings: import('./settings').BuildSettings, site: string) => string | undefined} [dataSafety]
  *   what it adds to the Data safety draft of `npm run check`
+ * @property {(settings: import('./settings').BuildSettings) => ManifestPermissions} [manifest]
+ *   the Android permissions it declares, or keeps out when a library would add them
  */
+
+/**
+ * @typedef {object} ManifestPermissions
+ * @property {string[]} [declared]
+ * @property {string[]} [blocked]
+ */
+
+// What a page needs for the camera and microphone in the page itself (a
+// video call, a scanner). The web view grants them to the service's own
+// origin only (patches/), like location.
+const MEDIA_CAPTURE_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
 
 /** @type {Setting[]} */
 const SETTINGS = [
@@ -166,6 +187,33 @@ const SETTINGS = [
       settings.uploadCamera
         ? `- Photos and videos, audio (UPLOAD_CAMERA): the camera and microphone go only to your own site's pages (${site}), when the user allows; the app records and sends nothing itself. Declare them as your site uses them.`
         : undefined,
+    // Without it, the web view denies pages both.
+    manifest: (settings) =>
+      settings.uploadCamera
+        ? { declared: MEDIA_CAPTURE_PERMISSIONS }
+        : { blocked: MEDIA_CAPTURE_PERMISSIONS },
+  },
+  {
+    name: 'LOCATION',
+    label: "Location for the site's pages",
+    shown: (s) => (s.location ? 'yes, when a page asks and the user allows' : 'no'),
+    whenUnset: 'default',
+    where: 'brand',
+    shownDefault: '`on`',
+    meaning:
+      "`on`: the app asks for the phone's location when your site's own pages ask for it, and passes it to them alone; `off`: it declares no location permission and pages get none",
+    property: 'location',
+    read: (value) =>
+      rules.validateChoice('LOCATION', value, {
+        on: "your site's pages may ask for the phone's location",
+        off: 'the app declares no location permission',
+      }) === 'on',
+    dataSafety: (settings, site) =>
+      settings.location
+        ? `- Location, precise: the app passes it only to your own site's pages (${site}), when the site asks and the user allows; the app sends it nowhere itself. "Collected" only if your site collects it.`
+        : undefined,
+    manifest: (settings) =>
+      settings.location ? { declared: LOCATION_PERMISSIONS } : { blocked: LOCATION_PERMISSIONS },
   },
   {
     name: 'BRAND_COLOR',
@@ -295,9 +343,21 @@ function checkedValue(name, value) {
   return setting.read(value, {});
 }
 
+/**
+ * The permissions the settings declare, and those they keep out.
+ * @param {import('./settings').BuildSettings} settings
+ */
+function manifestPermissions(settings) {
+  const effects = SETTINGS.map((setting) => setting.manifest?.(settings) ?? {});
+  return {
+    declared: effects.flatMap(({ declared = [] }) => declared),
+    blocked: effects.flatMap(({ blocked = [] }) => blocked),
+  };
+}
+
 /** The demo's values, by setting. */
 const DEFAULTS = Object.fromEntries(
   SETTINGS.flatMap(({ name, value }) => (value === undefined ? [] : [[name, value]])),
 );
 
-module.exports = { DEFAULTS, SETTINGS, checkedValue };
+module.exports = { DEFAULTS, SETTINGS, checkedValue, manifestPermissions };

@@ -130,18 +130,35 @@ function validateSignInHosts(value) {
 }
 
 /**
+ * A setting that takes one of a few words, the first when unset.
+ * @template {string} Choice
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {Record<Choice, string>} meanings  what each word does, the default first
+ * @returns {Choice}
+ */
+function validateChoice(name, value, meanings) {
+  const choices = /** @type {Choice[]} */ (Object.keys(meanings));
+  if (value === undefined || value === '') return choices[0];
+  const chosen = choices.find((choice) => choice === value);
+  if (chosen) return chosen;
+  const listed = choices.map((choice) => `"${choice}" (${meanings[choice]})`);
+  throw new BuildSettingError(
+    name,
+    value,
+    `must be ${listed.slice(0, -1).join(', ')} or ${listed[listed.length - 1]}`,
+  );
+}
+
+/**
  * EXTERNAL_LINKS: where links to other sites open, in the app (as before) or in a browser tab.
  * @param {string | undefined} value
- * @returns {'app' | 'browser'}
  */
 function validateExternalLinks(value) {
-  if (value === undefined || value === '' || value === 'app') return 'app';
-  if (value === 'browser') return 'browser';
-  throw new BuildSettingError(
-    'EXTERNAL_LINKS',
-    value,
-    'must be "app" (links to other sites open in the app) or "browser" (in a browser tab)',
-  );
+  return validateChoice('EXTERNAL_LINKS', value, {
+    app: 'links to other sites open in the app',
+    browser: 'in a browser tab',
+  });
 }
 
 /**
@@ -353,6 +370,7 @@ module.exports = {
   DEFAULT_SIGN_IN_HOSTS,
   validateAndroidPackage,
   validateAppLinkPaths,
+  validateChoice,
   validateEasProjectId,
   validateExpoOwner,
   validateExternalLinks,

@@ -81,3 +81,46 @@ test.describe('PREVIEW_SITE', () => {
     }
   });
 });
+
+test.describe('LOCATION', () => {
+  for (const [location, answer] of [
+    [undefined, 'a position'],
+    [false, 'denied'],
+  ] as const) {
+    test(`${String(location)}: the site's page gets ${answer}`, async ({ context, page }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
+      const site = http.createServer((_, response) => {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<h1>Welcome</h1>');
+      });
+      await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+      const { port } = site.address() as { port: number };
+      const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+      const preview = await startPreviewServer({
+        appDir: '.preview/last',
+        site: new URL(`http://127.0.0.1:${port}`),
+        homePath: '/home.php',
+        location,
+      });
+      try {
+        await page.goto(preview.url);
+        const frame = page.frameLocator('iframe');
+        await expect(frame.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+        const asked = await frame.locator('h1').evaluate(
+          () =>
+            new Promise<string>((resolve) =>
+              navigator.geolocation.getCurrentPosition(
+                () => resolve('a position'),
+                (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'error'),
+              ),
+            ),
+        );
+        expect(asked).toBe(answer);
+      } finally {
+        preview.server.close();
+        site.close();
+      }
+    });
+  }
+});

@@ -155,8 +155,7 @@ else
 
 console.log(lines.join('\n'));
 console.log(`
-Data safety, a draft for the Play Console (what the app itself does; add what your site collects):
-- Location, precise: the app passes it only to your own site's pages (${site}), when the site asks and the user allows; the app sends it nowhere itself. "Collected" only if your site collects it.${SETTINGS.flatMap(
+Data safety, a draft for the Play Console (what the app itself does; add what your site collects):${SETTINGS.flatMap(
   (setting) => setting.dataSafety?.(settings, site) ?? [],
 )
   .map((line) => `\n${line}`)

@@ -96,6 +96,7 @@ const { url: address, browserUrl: url } = await startPreviewServer({
   site,
   homePath: settings.homePath,
   surface: paletteOf(settings.brandColor).surface,
+  location: settings.location,
 });
 console.log(
   `Velorin Hub preview: ${url}  (site: ${site ? site.origin : 'the demo site'}; Ctrl+C stops it)\nIn Safari, which finds no .localhost names: ${address} (the site's cookies are not kept there)`,

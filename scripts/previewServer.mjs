@@ -248,8 +248,10 @@ function earlyFrameScript(homePath) {
 const surfaceStyle = (surface) =>
   /^#[0-9A-F]{6}$/i.test(surface ?? '') ? `<style>html,body{background:${surface}}</style>\n` : '';
 
-function sendAppPage(response, file, homePath, surface) {
-  if (homePath === undefined && surface === undefined) return sendFile(response, file);
+function sendAppPage(response, file, { homePath, surface, location = true }) {
+  // Without location, no frame of the tab may have it, as the phone's web view has none.
+  const policy = location ? {} : { 'permissions-policy': 'geolocation=()' };
+  if (homePath === undefined && surface === undefined) return sendFile(response, file, policy);
   const early = homePath === undefined ? '' : earlyFrameScript(homePath);
   const page = readFileSync(file, 'utf8').replace(
     '<head>',
@@ -258,6 +260,7 @@ function sendAppPage(response, file, homePath, surface) {
   response.writeHead(200, {
     'content-type': CONTENT_TYPES['.html'],
     'cache-control': 'no-store',
+    ...policy,
   });
   response.end(page);
 }
@@ -367,10 +370,19 @@ function forward(request, response, site, target, siteAgent, withCookies) {
  * connects to the site in place of the system's own network (a test's
  * stand-in for the service). With `homePath`, the app's page starts loading
  * the site's home page before the app itself has loaded; with `surface`, it
- * shows the app's surface colour until the app draws.
- * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent, homePath?: string, surface?: string }} options
+ * shows the app's surface colour until the app draws; with `location` false,
+ * no page in the tab gets the browser's location.
+ * @param {{ appDir: string, port?: number, site?: URL, siteAgent?: import('node:https').Agent, homePath?: string, surface?: string, location?: boolean }} options
  */
-export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath, surface }) {
+export function startPreviewServer({
+  appDir,
+  port = 0,
+  site,
+  siteAgent,
+  homePath,
+  surface,
+  location,
+}) {
   const app = resolve(appDir);
   let ownHosts = new Set();
   let previewHost = '';
@@ -391,7 +403,7 @@ export function startPreviewServer({ appDir, port = 0, site, siteAgent, homePath
     if (request.headers['service-worker'] === 'script') return answer(response, 403, 'Forbidden');
     const { pathname } = target;
     if (pathname === `${APP_BASE_URL}/` || pathname === APP_BASE_URL) {
-      return sendAppPage(response, join(app, 'index.html'), homePath, surface);
+      return sendAppPage(response, join(app, 'index.html'), { homePath, surface, location });
     }
     if (pathname.startsWith(`${APP_BASE_URL}/`)) {
       const appFile = fileBelow(app, pathname.slice(APP_BASE_URL.length));

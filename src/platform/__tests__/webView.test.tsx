@@ -18,6 +18,8 @@ import { seed } from '../../../test/pageModel';
 import { allowEverything } from '../delegates';
 import { platformImplementations } from '../implementations';
 import { NativeWebViewController } from '../webView/NativeWebViewController';
+import { createNativeWebViewPlatform } from '../webView';
+import Constants from 'expo-constants';
 import { displayState } from '../../../test/displayState';
 import { bottomInsetAbove } from '../../../test/bottomInset';
 
@@ -37,9 +39,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function startApp() {
+async function startApp(webView = platformImplementations.webView) {
   const app = renderApp({
-    webView: platformImplementations.webView,
+    webView,
     urlLauncher: platformImplementations.urlLauncher,
     lifecycle: platformImplementations.lifecycle,
     keyboard: platformImplementations.keyboard,
@@ -1006,6 +1008,21 @@ describe('geolocation', () => {
       expect(nativeView().props.geolocationEnabled).toBe(true);
     },
   );
+
+  test.each([
+    [undefined, true],
+    [false, false],
+  ])("with the build's location %s, the home page gets it: %s", async (location, granted) => {
+    // As a build with LOCATION embeds the config (the manifest: __tests__/androidConfig).
+    jest.replaceProperty(Constants.expoConfig!, 'extra', {
+      ...Constants.expoConfig!.extra,
+      location,
+    });
+    await startApp(createNativeWebViewPlatform);
+    await android.load(HOME);
+    await act(async () => {});
+    expect(nativeView().props.geolocationEnabled).toBe(granted);
+  });
 
   test('the home page has it from its commit, while it still loads', async () => {
     await startApp();

@@ -61,8 +61,15 @@ export class NativeWebViewController implements WebViewController {
   private commandsAfterCommit: ((view: NativeView) => void)[] = [];
   private committedWidgetState: WidgetState | undefined;
 
-  /** With `downloads`, the files a page makes itself are the app's to save. */
-  constructor(private readonly downloads?: PageDownloads) {
+  /**
+   * With `downloads`, the files a page makes itself are the app's to save.
+   * Without `locationDeclared`, the app holds no location permission, and
+   * pages are never offered it.
+   */
+  constructor(
+    private readonly downloads?: PageDownloads,
+    private readonly locationDeclared = true,
+  ) {
     this.documentScript = new DocumentScript(downloads ? [downloads.scriptPart] : []);
     this.widgetState = {
       generation: 0,
@@ -92,7 +99,7 @@ export class NativeWebViewController implements WebViewController {
     this.zoomEnabled = enabled;
   }
   setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt): void {
-    this.geolocation.setPrompt(prompt);
+    if (this.locationDeclared) this.geolocation.setPrompt(prompt);
   }
 
   loadRequest(url: string): void {

@@ -25,8 +25,10 @@ function pageDownloads(): PageDownloadsModule.PageDownloads | undefined {
 
 export function createNativeWebViewPlatform(): WebViewPlatform {
   const downloads = pageDownloads();
+  // LOCATION=off, checked by app.config.ts: the manifest declares no location permission.
+  const locationDeclared = Constants.expoConfig?.extra?.location !== false;
   return {
-    createController: () => new NativeWebViewController(downloads),
+    createController: () => new NativeWebViewController(downloads, locationDeclared),
     WebViewWidget: AndroidWebViewWidget,
   };
 }
