@@ -36,3 +36,13 @@ test("the README's settings table says what the build's table says", () => {
     ]),
   );
 });
+
+test('every setting .env.example and docs/android.md show how to write is one the build reads', () => {
+  const known = new Set(SETTINGS.map(({ name }) => name));
+  for (const file of ['.env.example', 'docs/android.md']) {
+    const text = readFileSync(join(__dirname, '..', file), 'utf8');
+    const written = [...text.matchAll(/^#? ?([A-Z][A-Z0-9_]*)=/gm)].map(([, name]) => name);
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.filter((name) => !known.has(name))).toEqual([]);
+  }
+});

@@ -11,10 +11,10 @@ const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 // This machine's .env, to tell when it overrides what is written here.
 require('@expo/env').load(root, { silent: true });
-const { DEFAULTS } = require('../config/settingsTable.js');
+const { DEFAULTS, checkedValue } = require('../config/settingsTable.js');
 const { BuildSettingError } = require('../config/errors.js');
 const { BRAND_FILE, brandFileSettings, settingsFileText } = require('../config/settingsFiles.js');
-const { validateVersion, versionCodeOf } = require('../config/validators.js');
+const { versionCodeOf } = require('../config/validators.js');
 
 const PARTS = ['major', 'minor', 'patch'];
 const part = process.argv[2];
@@ -26,7 +26,7 @@ if (!PARTS.includes(part) || process.argv.length > 3) {
 const file = join(root, BRAND_FILE);
 try {
   const brand = brandFileSettings(root);
-  const version = validateVersion(brand.APP_VERSION ?? DEFAULTS.APP_VERSION);
+  const version = String(checkedValue('APP_VERSION', brand.APP_VERSION ?? DEFAULTS.APP_VERSION));
   const explicitCode = brand.ANDROID_VERSION_CODE;
   const code = versionCodeOf(version, explicitCode);
 
