@@ -135,4 +135,4 @@ const withIcon = withAdaptiveIconInset(withAndroidManifestRules(config), {
   background: settings.iconBackground,
   maskable: settings.adaptiveIcon,
 });
-export default withReleaseSigning(withIcon, { signed: settings.releaseSigning !== null });
+export default withReleaseSigning(withIcon);

@@ -118,11 +118,13 @@ describe('the generated Gradle file', () => {
 
   test('signs release with the upload key, read when Gradle builds', () => {
     const release = gradle.slice(gradle.indexOf('    buildTypes {'));
-    expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
+    expect(release).toMatch(
+      /release \{[^}]*signingConfig\(releaseKeyConfigured \? signingConfigs\.release : signingConfigs\.debug\)/,
+    );
     expect(release).toMatch(/debug \{\s*signingConfig signingConfigs\.debug/);
     expect(gradle).toContain("storePassword releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')");
     // No value is written: every one is looked up at build time.
-    const releaseConfig = /signingConfigs \{\n\s+release \{[^}]*\}/.exec(gradle)?.[0];
+    const releaseConfig = /signingConfigs \{\n\s+release \{[^}]*\}\s*\}/.exec(gradle)?.[0];
     expect(releaseConfig).toContain('storeFile releaseKeystore()');
     expect(releaseConfig).not.toMatch(/(Password|Alias) '/);
   });
@@ -138,6 +140,16 @@ describe('the generated Gradle file', () => {
     );
     expect(gradle).toContain(
       "keyPassword releaseKeySetting('ANDROID_KEY_PASSWORD') ?: releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')",
+    );
+  });
+
+  test('chooses the key when Gradle builds, so a key set after prebuild still signs', () => {
+    expect(gradle).toContain(
+      "def releaseKeyConfigured = releaseKeySetting('ANDROID_KEYSTORE_PATH') && releaseKeySetting('ANDROID_KEY_ALIAS')",
+    );
+    expect(gradle).toMatch(/release \{[^}]*if \(releaseKeyConfigured\) \{\s*storeFile/);
+    expect(gradle).toMatch(
+      /if \(!releaseKeyConfigured\) \{\s*logger\.warn\('This release build is signed with the DEBUG key/,
     );
   });
 

@@ -25,8 +25,14 @@ def releaseKeystore = {
     // Relative to the project, as the owner wrote it, not to android/app.
     return keystore.isAbsolute() ? keystore : new File(rootDir.parentFile, path)
 }
+// Decided here, not when the project was generated: a key set in .env after
+// prebuild signs the next build all the same.
+def releaseKeyConfigured = releaseKeySetting('ANDROID_KEYSTORE_PATH') && releaseKeySetting('ANDROID_KEY_ALIAS')
 gradle.taskGraph.whenReady { graph ->
-    if (graph.allTasks.any { it.name.toLowerCase().contains('release') } && !releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')) {
+    if (!graph.allTasks.any { it.name.toLowerCase().contains('release') }) return
+    if (!releaseKeyConfigured) {
+        logger.warn('This release build is signed with the DEBUG key, which Google Play refuses: set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS (docs/android.md) and build again.')
+    } else if (!releaseKeySetting('ANDROID_KEYSTORE_PASSWORD')) {
         throw new GradleException('ANDROID_KEYSTORE_PASSWORD is not set: export it in this shell (see docs/android.md), then build again')
     }
 }
@@ -34,21 +40,14 @@ gradle.taskGraph.whenReady { graph ->
 
 const RELEASE_SIGNING_CONFIG = `        release {
             // Read when Gradle builds, never written here: see docs/android.md.
-            storeFile releaseKeystore()
-            storePassword releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
-            keyAlias releaseKeySetting('ANDROID_KEY_ALIAS')
-            // A PKCS12 keystore, keytool's default, has one password for both.
-            keyPassword releaseKeySetting('ANDROID_KEY_PASSWORD') ?: releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
+            if (releaseKeyConfigured) {
+                storeFile releaseKeystore()
+                storePassword releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
+                keyAlias releaseKeySetting('ANDROID_KEY_ALIAS')
+                // A PKCS12 keystore, keytool's default, has one password for both.
+                keyPassword releaseKeySetting('ANDROID_KEY_PASSWORD') ?: releaseKeySetting('ANDROID_KEYSTORE_PASSWORD') ?: ''
+            }
         }
-`;
-
-const DEBUG_KEY_WARNING = `
-// Added by plugins/withReleaseSigning.js: no release key was configured.
-gradle.taskGraph.whenReady { graph ->
-    if (graph.allTasks.any { it.name.toLowerCase().contains('release') }) {
-        logger.warn('This release build is signed with the DEBUG key, which Google Play refuses; set ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS and run prebuild again to sign it with your upload key.')
-    }
-}
 `;
 
 /** @param {string} gradle */
@@ -60,15 +59,17 @@ function signWithReleaseKey(gradle) {
     throw new Error('The generated app/build.gradle has no signing block this plugin knows');
   }
   return withConfig
-    .replace(release, '$1signingConfig signingConfigs.release')
+    .replace(
+      release,
+      '$1signingConfig(releaseKeyConfigured ? signingConfigs.release : signingConfigs.debug)',
+    )
     .replace(android, `${READ_SETTING}\nandroid {`);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ signed: boolean }>} */
-const withReleaseSigning = (config, { signed }) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (mod) => {
-    const gradle = mod.modResults.contents;
-    mod.modResults.contents = signed ? signWithReleaseKey(gradle) : gradle + DEBUG_KEY_WARNING;
+    mod.modResults.contents = signWithReleaseKey(mod.modResults.contents);
     return mod;
   });
 
