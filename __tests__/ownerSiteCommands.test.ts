@@ -6,6 +6,7 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
@@ -80,8 +81,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
   const check = (env: Record<string, string> = {}) =>
     run(root, 'check', [], {
-      ...env,
       ...site.env,
+      ...env,
       ANDROID_KEYSTORE_PATH: 'keys/brisa-cafe-upload.p12',
       ANDROID_KEY_ALIAS: 'upload',
       ANDROID_KEYSTORE_PASSWORD: password,
@@ -179,6 +180,37 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     expect(stdout).toContain('BLOCKS   release signing: ANDROID_KEYSTORE_PASSWORD does not open');
     expect(status).toBe(1);
   }, 30_000);
+
+  let closedPort = 0;
+  beforeAll(async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closedPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+  });
+
+  test.each([
+    [
+      'nothing listening',
+      () => ({ SERVICE_HOST: `${HOST}:${closedPort}` }),
+      'nothing answers at that address (ECONNREFUSED)',
+    ],
+    [
+      'a certificate this machine does not trust',
+      () => ({ NODE_EXTRA_CA_CERTS: '/dev/null' }),
+      "its HTTPS certificate's issuer is unknown here: a private authority, or the site does not send its intermediate certificate (UNABLE_TO_VERIFY_LEAF_SIGNATURE)",
+    ],
+  ])(
+    'says in words why the home page cannot be reached: %s',
+    async (_, env, says) => {
+      const { status, stdout } = await check(env());
+      expect(stdout).toMatch(
+        new RegExp(`BLOCKS {3}the home page \\S+ cannot be reached over HTTPS: ${escape(says)}`),
+      );
+      expect(status).toBe(1);
+    },
+    30_000,
+  );
 
   test('names what blocks it: a home page that is not there', async () => {
     // What this machine's environment says, over brand.env.

@@ -6,6 +6,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { networkReason } from './networkReason.mjs';
+
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
@@ -64,7 +66,7 @@ try {
       `the home page ${home} answers 200 over HTTPS${response.redirected ? ` (at ${landed.href})` : ''}`,
     );
 } catch (error) {
-  blocks(`the home page ${home} cannot be reached over HTTPS: ${reason(error)}`);
+  blocks(`the home page ${home} cannot be reached over HTTPS: ${networkReason(error)}`);
 }
 
 // Release signing, and the upload key's certificate.
@@ -128,7 +130,7 @@ if (!signing) {
       "assetlinks.json must also list Play's app signing key (Play Console, Test and release, App integrity)",
     );
   } catch (error) {
-    problem(`${assetLinks} cannot be read: ${reason(error)}`);
+    problem(`${assetLinks} cannot be read: ${networkReason(error)}`);
   }
 }
 
@@ -181,11 +183,6 @@ async function fetchCapped(url, maxBytes) {
     chunks.push(chunk);
   }
   return { status: response.status, type, text: Buffer.concat(chunks).toString('utf8') };
-}
-
-function reason(error) {
-  const cause = error?.cause;
-  return String(cause?.code ?? cause?.message ?? error?.message ?? error);
 }
 
 /** The version code of the last build Gradle made here, from what it wrote beside the APK or AAB. */

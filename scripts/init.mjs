@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { withSetting } from './brandFile.mjs';
+import { networkReason } from './networkReason.mjs';
 import { siteFetcher } from './siteFetch.mjs';
 
 const require = createRequire(import.meta.url);
@@ -154,7 +155,7 @@ async function findManifest(page) {
   try {
     html = (await fetchBytes(page, MAX_PAGE_BYTES)).toString('utf8');
   } catch (error) {
-    fail(`The site cannot be read: ${error.cause?.code ?? error.code ?? error.message}`);
+    fail(`The site cannot be read: ${networkReason(error)}`);
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const rel = /\brel\s*=\s*["']?([^"'>]+)/i.exec(tag)?.[1] ?? '';
@@ -216,7 +217,7 @@ async function saveIcon(icon, base, setting, path) {
   try {
     bytes = await fetchBytes(url, MAX_ICON_BYTES);
   } catch (error) {
-    missing.push(`${setting}: ${url} cannot be read (${error.message})`);
+    missing.push(`${setting}: ${url} cannot be read (${networkReason(error)})`);
     return false;
   }
   // Checked outside the project: nothing is written into it that did not pass.

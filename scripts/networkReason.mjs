@@ -15,8 +15,10 @@ const IN_WORDS = {
   SELF_SIGNED_CERT_IN_CHAIN:
     'its HTTPS certificate is signed by an authority this machine does not trust',
   DEPTH_ZERO_SELF_SIGNED_CERT: 'its HTTPS certificate is self-signed',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its HTTPS certificate chain is incomplete',
-  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'its HTTPS certificate chain is incomplete',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
+    "its HTTPS certificate's issuer is unknown here: a private authority, or the site does not send its intermediate certificate",
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
+    "its HTTPS certificate's issuer is unknown here: a private authority, or the site does not send its intermediate certificate",
   CERT_HAS_EXPIRED: 'its HTTPS certificate has expired',
   ERR_TLS_CERT_ALTNAME_INVALID: 'its HTTPS certificate is for another host name',
 };
