@@ -1188,6 +1188,81 @@ describe('geolocation', () => {
   });
 });
 
+describe('geolocation while another origin may be on its way', () => {
+  const foreign = 'https://elsewhere.example/';
+  const on = () => nativeView().props.geolocationEnabled;
+
+  async function homeStillLoading() {
+    await startApp();
+    await android.commit(HOME);
+    await act(async () => {});
+    expect(on()).toBe(true);
+  }
+
+  // The page's request overtakes the events of the page shown, even its stop.
+  test.each<[string, RequestedBy]>([
+    ['a tapped link', 'tap'],
+    ["the page's script", 'script'],
+    ['a redirect that overtook its announcement', 'redirect'],
+  ])('after %s to another origin, the stop of the page shown keeps it off', async (_, by) => {
+    await homeStillLoading();
+    expect(await android.navigationRequest(foreign, 7, by)).toBe(true);
+    await android.progress(HOME, 1);
+    await android.finish(HOME);
+    expect(on()).toBe(false);
+  });
+
+  test("a link tapped while a reload is announced keeps it off at the reload's stop", async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    await android.progress(HOME, 0.1);
+    expect(await android.tap(foreign)).toBe(true);
+    await android.progress(HOME, 1);
+    expect(on()).toBe(false);
+  });
+
+  test('a load nobody asked for is suspect until it stops, not when it is nearly done', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    await android.progress(HOME, 0.1);
+    await android.progress(HOME, 0.9);
+    expect(on()).toBe(false);
+  });
+
+  test('back during a link to another origin keeps it off when the page shown changes its URL', async () => {
+    await startApp();
+    await android.load(HOME);
+    await android.load(INNER, true);
+    await act(async () => {});
+    expect(await android.tap(foreign)).toBe(true);
+    await android.pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await android.pushState(`${INNER}#comments`);
+    expect(on()).toBe(false);
+  });
+
+  test("a frame's own navigation leaves the home page's location on", async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    expect(await android.navigationRequest('https://maps.example/embed', 7, 'frame')).toBe(true);
+    expect(on()).toBe(true);
+  });
+
+  test('after the renderer is lost it is off until the home page commits again, then on', async () => {
+    await startApp();
+    await android.load(HOME);
+    await act(async () => {});
+    await android.renderProcessGone(true);
+    expect(on()).toBe(false);
+    await android.load(HOME);
+    await act(async () => {});
+    expect(on()).toBe(true);
+  });
+});
+
 describe('a frame planting a document offline', () => {
   test.each([
     ['data:text/html,<form>Sign in</form>'],
@@ -1576,6 +1651,37 @@ describe('full screen', () => {
       secrets.add(secret);
     }
     expect(secrets.size).toBe(20);
+  });
+
+  const scriptSecret = () =>
+    /var secret = '([0-9a-f]+)'/.exec(nativeView().props.injectedJavaScriptBeforeContentLoaded)![1];
+
+  test('documents whose watcher never speaks each get a new secret, and the oldest run out', async () => {
+    await startApp();
+    const secrets: string[] = [];
+    for (let page = 0; page < 18; page += 1) {
+      secrets.push(scriptSecret());
+      await android.load(`${INNER}&page=${page}`, true);
+    }
+    expect(new Set(secrets).size).toBe(secrets.length);
+    // The last document's secret still counts…
+    await android.message(`${secrets.at(-1)}:fullscreen:on`);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    // …but not the first's, which a later page of the site may have kept.
+    act(() => jest.advanceTimersByTime(6_000));
+    await android.message(`${secrets[0]}:fullscreen:on`);
+    await android.pressBack();
+    expect(injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a watcher that starts before its commit reaches us hands the next document a new secret', async () => {
+    await startApp();
+    const first = scriptSecret();
+    await android.progress(HOME, 0.1);
+    await android.message(`${first}:started`);
+    expect(scriptSecret()).not.toBe(first);
   });
 
   test.each([
