@@ -4,7 +4,7 @@
  * `npm run init`.
  * @jest-environment node
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { PNG } from 'pngjs';
 
 import { brandEnvOf, hasKeytool, projectWith, run, runNode } from '../test/ownerCommands';
 import { encodePng } from '../test/png';
+import { scratchFolder } from '../test/scratch';
 import { startStandInSite, type StandInSite } from '../test/standInSite';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -98,6 +99,10 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     );
     expect(stdout).toContain("note     assetlinks.json must also list Play's app signing key");
     expect(stdout).toMatch(/ok {7}the app targets API \d+/);
+    expect(stdout).toContain(
+      'note     developer verification: register com.brisacafe.app to your verified developer account in the Play Console',
+    );
+    expect(stdout).toContain('note     publish from your own Google Play developer account');
     expect(stdout).toContain('Location, precise: the app passes it only to your own site');
     expect(stdout).not.toContain('microphone');
     expect(stdout).not.toContain('BLOCKS');
@@ -211,6 +216,87 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     },
     30_000,
   );
+
+  describe('says how this machine can build the app', () => {
+    const machine = mkdtempSync(join(scratchFolder(), 'machine-'));
+    const fakeJdk = (version: string) => {
+      const home = join(machine, `jdk-${version}`);
+      mkdirSync(join(home, 'bin'), { recursive: true });
+      // As java prints it: on stderr.
+      writeFileSync(
+        join(home, 'bin', 'java'),
+        `#!/bin/sh\necho 'openjdk version "${version}" 2025-04-15' >&2\n`,
+        { mode: 0o755 },
+      );
+      return home;
+    };
+    const sdk = (...parts: string[]) => {
+      const home = mkdtempSync(join(machine, 'sdk-'));
+      for (const part of parts) mkdirSync(join(home, part), { recursive: true });
+      return home;
+    };
+    const signedIn = () => {
+      const home = mkdtempSync(join(machine, 'home-'));
+      mkdirSync(join(home, '.expo'));
+      writeFileSync(
+        join(home, '.expo', 'state.json'),
+        JSON.stringify({ auth: { username: 'brisa-cafe', sessionSecret: 'session-secret-4711' } }),
+      );
+      return home;
+    };
+    const FULL_SDK = ['platforms/android-37', 'build-tools/37.0.0', 'ndk/27.1.12297006'];
+    const nobody = () => mkdtempSync(join(machine, 'home-'));
+
+    test.each<[string, () => Record<string, string>, string[]]>([
+      [
+        'nothing installed',
+        () => ({ JAVA_HOME: join(machine, 'none'), HOME: nobody() }),
+        [
+          `  local   not here: no JDK at JAVA_HOME (${join(machine, 'none')}); no Android SDK (ANDROID_HOME is not set)`,
+          '          install JDK 17; install the Android SDK, set ANDROID_HOME to it, then sdkmanager "platforms;android-37" "build-tools;37.0.0" "ndk;27.1.12297006"',
+          '  cloud   no Expo account on this machine',
+          '          npx eas-cli login, then npx eas-cli init',
+        ],
+      ],
+      [
+        'an old JDK and an SDK without the NDK',
+        () => ({
+          JAVA_HOME: fakeJdk('1.8.0_392'),
+          ANDROID_HOME: sdk(...FULL_SDK.slice(0, 2)),
+          HOME: nobody(),
+        }),
+        [
+          'JDK 1.8.0_392, where Gradle needs 17 or later',
+          'lacks NDK 27.1.12297006',
+          '          install JDK 17; sdkmanager "ndk;27.1.12297006"',
+        ],
+      ],
+      [
+        'all of it, and an Expo account',
+        () => ({
+          JAVA_HOME: fakeJdk('17.0.15'),
+          ANDROID_HOME: sdk(...FULL_SDK),
+          HOME: signedIn(),
+          EAS_PROJECT_ID: '0f7c1c56-3b9e-4a61-9d0c-2f4f1e0b8a11',
+        }),
+        [
+          '  local   ready: JDK 17.0.15, the Android SDK at',
+          '          npx expo prebuild --platform android --clean, then ./gradlew bundleRelease in android/',
+          '  cloud   ready: an Expo account, signed in as brisa-cafe',
+          '          npx eas-cli build --platform android --profile production',
+        ],
+      ],
+    ])(
+      'with %s',
+      async (_, env, says) => {
+        const { stdout } = await check(env());
+        const block = stdout.slice(stdout.indexOf('How this app can be built here:'));
+        for (const line of says) expect(block).toContain(line);
+        expect(stdout).not.toContain('session-secret-4711');
+      },
+      30_000,
+    );
+  });
 
   test('names what blocks it: a home page that is not there', async () => {
     // What this machine's environment says, over brand.env.

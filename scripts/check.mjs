@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { buildRouteLines } from './buildRoutes.mjs';
 import { networkReason } from './networkReason.mjs';
 
 const require = createRequire(import.meta.url);
@@ -144,6 +145,14 @@ if (targetSdk >= PLAY_TARGET_API)
   ok(`the app targets API ${targetSdk} (Google Play asks for ${PLAY_TARGET_API})`);
 else blocks(`the app targets API ${targetSdk}, below the ${PLAY_TARGET_API} Google Play asks for`);
 
+// Google Play's rules of 2026 that no file here can show, as what to do.
+note(
+  `developer verification: register ${settings.androidPackage} to your verified developer account in the Play Console; from September 2026 certified phones in some countries install no unregistered app, everywhere in 2027`,
+);
+note(
+  'publish from your own Google Play developer account, in your name: Play refuses apps made from a template that others publish under theirs',
+);
+
 // Every upload needs a higher version code than the last build.
 const lastCode = lastBuiltVersionCode();
 if (lastCode === undefined)
@@ -156,6 +165,7 @@ else
   );
 
 console.log(lines.join('\n'));
+console.log(`\n${buildRouteLines(process.env, catalog, settings).join('\n')}`);
 console.log(`
 Data safety, a draft for the Play Console (what the app itself does; add what your site collects):${SETTINGS.flatMap(
   (setting) => setting.dataSafety?.(settings, site) ?? [],
