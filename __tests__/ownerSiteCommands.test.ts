@@ -11,7 +11,14 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { brandEnvOf, hasKeytool, projectWith, run, runNode } from '../test/ownerCommands';
+import {
+  brandEnvOf,
+  hasKeytool,
+  projectWith,
+  run,
+  runAtTerminal,
+  runNode,
+} from '../test/ownerCommands';
 import { encodePng } from '../test/png';
 import { scratchFolder } from '../test/scratch';
 import { startStandInSite, type StandInSite } from '../test/standInSite';
@@ -348,6 +355,49 @@ describe('npm run init', () => {
   }, 30_000);
   afterAll(() => site.close());
 
+  test('at a terminal, asks for the package before writing it, and takes the one typed once it passes', async () => {
+    const root = projectWith(readFileSync(join(__dirname, '../brand.env'), 'utf8'));
+    const { status, stdout } = await runAtTerminal(
+      root,
+      ['scripts/init.mjs', `https://${HOST}:${site.port}/`],
+      site.env,
+      'Brisa Menu\ncom.brisacafe.menu\n',
+    );
+    expect(status).toBe(0);
+    expect(stdout).toContain('can never change once it is published');
+    expect(stdout).toContain('Package [example.brisacafe.app]: ');
+    expect(stdout).toContain('ANDROID_PACKAGE must be an Android package name');
+    expect(brandEnvOf(root)).toContain('\nANDROID_PACKAGE=com.brisacafe.menu\n');
+  }, 30_000);
+
+  test.each([
+    ['www.brisa-cafe.com', 'Brisa Café', 'com.brisacafe.app'],
+    ['menu.brisa.co.uk', 'Brisa Menu', 'uk.co.brisa.brisamenu'],
+    ['brisa.github.io', 'Brisa', 'io.github.brisa.app'],
+    ['app.7seas.com', '7 Seas', 'com.a7seas.app'],
+  ])(
+    'suggests for %s, titled %j, %s',
+    async (host, title, expected) => {
+      const named = await startStandInSite(host, (request, response) => {
+        if (request.url === '/manifest.json') {
+          return response
+            .writeHead(200, { 'content-type': 'application/manifest+json' })
+            .end(JSON.stringify({ name: title }));
+        }
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Hi</h1>');
+      });
+      try {
+        const root = projectWith('');
+        const { status } = await run(root, 'init', [`https://${host}:${named.port}/`], named.env);
+        expect(status).toBe(0);
+        expect(brandEnvOf(root)).toContain(`\nANDROID_PACKAGE=${expected}\n`);
+      } finally {
+        named.close();
+      }
+    },
+    30_000,
+  );
+
   test("writes brand.env and the logo from the site's manifest, and the app builds from them", async () => {
     const root = projectWith(readFileSync(join(__dirname, '../brand.env'), 'utf8'));
     const { status, stdout } = await run(root, 'init', [`https://${HOST}:${site.port}/`], site.env);
@@ -361,7 +411,7 @@ describe('npm run init', () => {
       'APP_LOGO=assets/images/logo.png',
       'ADAPTIVE_ICON=assets/images/adaptive-icon.png',
       'ICON_BACKGROUND="#3B2A20"',
-      'ANDROID_PACKAGE=example.brisa_cafe.app',
+      'ANDROID_PACKAGE=example.brisacafe.app',
       'APP_SLUG=brisa-cafe',
     ]) {
       expect(brandEnv).toContain(`\n${line}\n`);
@@ -377,6 +427,9 @@ describe('npm run init', () => {
     ).toBe(true);
     expect(stdout).toContain("(the manifest's short_name)");
     expect(stdout).toContain('Check ANDROID_PACKAGE above');
+    expect(stdout).toContain(
+      "ANDROID_PACKAGE  example.brisacafe.app  (your domain reversed, and the app's name; it can never change once the app is on Google Play)",
+    );
 
     const config = await runNode(root, [
       join(root, 'node_modules/expo/bin/cli'),
@@ -389,7 +442,7 @@ describe('npm run init', () => {
     expect(JSON.parse(config.stdout)).toMatchObject({
       name: 'Brisa Café',
       android: {
-        package: 'example.brisa_cafe.app',
+        package: 'example.brisacafe.app',
         adaptiveIcon: {
           foregroundImage: './assets/images/adaptive-icon.png',
           backgroundColor: '#3B2A20',
@@ -520,7 +573,7 @@ describe('npm run init', () => {
       expect(status).toBe(0);
       expect(stdout).toContain('a web app manifest: https://plain.example');
       expect(brandEnvOf(root)).toBe(
-        `APP_TITLE="Mine"\nSERVICE_HOST=plain.example:${bare.port}\nANDROID_PACKAGE=example.plain\n`,
+        `APP_TITLE="Mine"\nSERVICE_HOST=plain.example:${bare.port}\nANDROID_PACKAGE=example.plain.app\n`,
       );
     } finally {
       bare.close();

@@ -6,6 +6,9 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
+
+import { parse as parseDomain } from 'tldts';
 
 import { withSetting } from './brandFile.mjs';
 import { networkReason } from './networkReason.mjs';
@@ -101,16 +104,17 @@ if (!manifest) {
   }
 }
 
-// An application id of the site's host, reversed: a suggestion, for it can
-// never change once the app is on Google Play.
-tryTake('ANDROID_PACKAGE', packageOf(site.hostname), 'the host, reversed');
+// An application id of the site's domain: it can never change once the app
+// is on Google Play, so an owner at a terminal is asked before it is written.
+const suggested = packageOf(site.hostname, settings.APP_TITLE);
+if (suggested) {
+  const from = `your domain reversed, and the app's name; it can never change once the app is on Google Play`;
+  const chosen = process.stdin.isTTY ? await askPackage(suggested) : suggested;
+  if (chosen) tryTake('ANDROID_PACKAGE', chosen, chosen === suggested ? from : 'your answer');
+  else missing.push('ANDROID_PACKAGE: none given');
+} else missing.push(`ANDROID_PACKAGE: ${site.hostname} is no domain to make one of`);
 if (settings.APP_TITLE) {
-  const slug = settings.APP_TITLE.normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 64);
+  const slug = slugOf(settings.APP_TITLE, '-').slice(0, 64);
   if (slug) take('APP_SLUG', slug, 'the title');
 }
 
@@ -240,12 +244,59 @@ async function saveIcon(icon, base, setting, path) {
   return true;
 }
 
-/** The host's labels reversed, each made a valid package segment. */
-function packageOf(host) {
-  const segments = host
-    .split('.')
-    .reverse()
-    .map((label) => label.toLowerCase().replace(/[^a-z0-9_]/g, '_'))
-    .map((segment) => (/^[a-z]/.test(segment) ? segment : `a${segment}`));
-  return segments.join('.');
+/** Lower-case letters and digits of a name, its words joined by `joiner`. */
+function slugOf(name, joiner) {
+  return name
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, joiner)
+    .replace(/^-+|-+$/g, '');
+}
+
+/**
+ * The registrable domain reversed (`www`, `app` and other labels before it
+ * left out, hyphens dropped), then the app's name, or `app` where the name is
+ * the domain's: `com.brisacafe.app` for app.brisa-cafe.com.
+ */
+function packageOf(host, title) {
+  const { domainWithoutSuffix, publicSuffix } = parseDomain(host, { allowPrivateDomains: true });
+  if (!domainWithoutSuffix || !publicSuffix) return undefined;
+  const segment = (label) => {
+    const letters = slugOf(label, '');
+    return /^[a-z]/.test(letters) ? letters : `a${letters}`;
+  };
+  const name = segment(domainWithoutSuffix);
+  const appName = title ? segment(title) : 'app';
+  const last = appName === name || appName === 'a' ? 'app' : appName;
+  return [...publicSuffix.split('.').reverse().map(segment), name, last].join('.');
+}
+
+/** The package the owner takes: the suggestion with Enter, or one typed, checked as the build checks it. */
+async function askPackage(suggestion) {
+  const prompt = createInterface({ input: process.stdin, output: process.stdout });
+  // Lines typed ahead of the prompt wait here rather than being lost.
+  const lines = prompt[Symbol.asyncIterator]();
+  console.log(
+    `\nANDROID_PACKAGE names the app on Google Play and on every phone, and can never change once it is published.`,
+  );
+  try {
+    for (;;) {
+      prompt.setPrompt(`Package [${suggestion}]: `);
+      prompt.prompt();
+      const { value, done } = await lines.next();
+      // The terminal closed (Ctrl+D): nothing chosen.
+      if (done) return undefined;
+      const chosen = value.trim() || suggestion;
+      try {
+        checkedValue('ANDROID_PACKAGE', chosen);
+        return chosen;
+      } catch (error) {
+        if (!(error instanceof BuildSettingError)) throw error;
+        console.log(error.message);
+      }
+    }
+  } finally {
+    prompt.close();
+  }
 }

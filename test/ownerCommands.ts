@@ -24,11 +24,32 @@ export function runNode(
   extra: Record<string, string> = {},
   input = '',
 ) {
+  return runIn(root, process.execPath, args, extra, input);
+}
+
+/** The same at a terminal (util-linux's `script` gives it one), typing `typed`. */
+export function runAtTerminal(
+  root: string,
+  args: string[],
+  extra: Record<string, string> = {},
+  typed = '',
+) {
+  const command = [process.execPath, ...args].map((arg) => `'${arg.replace(/'/g, `'\\''`)}'`);
+  return runIn(root, 'script', ['-qec', command.join(' '), '/dev/null'], extra, typed);
+}
+
+function runIn(
+  root: string,
+  file: string,
+  args: string[],
+  extra: Record<string, string>,
+  input: string,
+) {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (SETTING.test(name)) delete env[name];
   return new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
     const child = execFile(
-      process.execPath,
+      file,
       args,
       { cwd: root, env: { ...env, ...extra }, encoding: 'utf8' },
       (error, stdout, stderr) =>
