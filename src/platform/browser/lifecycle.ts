@@ -1,5 +1,11 @@
+import Constants from 'expo-constants';
+
 import type { TabHistory } from './browserBack';
 import type { AppLifecycle } from '../types';
+
+// The brand colour the build put in the config, as the panel's Retry has it.
+const brandColor: unknown = Constants.expoConfig?.extra?.colors?.brand;
+const buttonColor = typeof brandColor === 'string' ? brandColor : '#757575';
 
 export function createBrowserLifecycle(tabHistory: TabHistory): AppLifecycle {
   return {
@@ -31,8 +37,7 @@ function showClosedScreen(tabHistory: TabHistory): void {
   text.textContent = `${title} was closed.`;
   const again = document.createElement('button');
   again.textContent = 'Start again';
-  again.style.cssText =
-    'padding:12px 24px;border:0;border-radius:20px;background:#FF9800;color:#FFFFFF;font-size:16px;font-weight:700';
+  again.style.cssText = `padding:12px 24px;border:0;border-radius:20px;background:${buttonColor};color:#FFFFFF;font-size:16px;font-weight:700`;
   again.addEventListener('click', () => location.reload());
   screen.append(text, again);
   document.body.append(screen);
