@@ -54,6 +54,8 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: settings.logo,
   userInterfaceStyle: 'light',
+  // Android's colorPrimary: the app in the task switcher and system dialogs.
+  primaryColor: settings.brandColor,
   // The window behind everything is white like the splash and the overlay.
   backgroundColor: WHITE,
   platforms: ['android', 'web'],

@@ -286,3 +286,16 @@ test("LOCATION=off declares no location permission and keeps libraries' out; the
   expect(introspected.extra.location).toBe(false);
   expect(config).toMatchObject({ extra: { location: true } });
 }, 30_000);
+
+test("Android's colorPrimary is the brand colour, in the app's theme", () => {
+  const android = (env: Record<string, string>) =>
+    JSON.parse(expoCli(['expo', 'config', '--type', 'introspect', '--json'], env))._internal
+      .modResults.android;
+  const { colors, styles } = android({ BRAND_COLOR: '#1B5E20' });
+  const colour = (colors.resources.color as XmlNode[]).find(
+    (item) => item.$?.name === 'colorPrimary',
+  );
+  expect(colour?._).toBe('#1B5E20');
+  const theme = (styles.resources.style as XmlNode[]).find((style) => style.$?.name === 'AppTheme');
+  expect(theme?.item).toContainEqual({ $: { name: 'colorPrimary' }, _: '@color/colorPrimary' });
+}, 30_000);

@@ -24,7 +24,7 @@ test.beforeAll(async () => {
   const { APP_BASE_URL, startPreviewServer } = await import('../scripts/previewServer.mjs');
   const project = ownerProject();
   const exportAs = (title: string, colour: Rgb, out: string, brandColor?: string) => {
-    const settings = brandColor
+    const settings: Record<string, string> = brandColor
       ? { APP_TITLE: title, BRAND_COLOR: brandColor }
       : { APP_TITLE: title };
     project.brand(settings, { path: 'brand/logo.png', colour });
