@@ -8,6 +8,7 @@ import { manifestPermissions } from './config/settingsTable.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
 import withReleaseSigning from './plugins/withReleaseSigning.js';
+import withRoundLegacyIcon from './plugins/withRoundLegacyIcon.js';
 
 // The app's Expo config, from the build settings that config/ reads and
 // checks. Expo loads this file on its own, without the project's other
@@ -137,4 +138,4 @@ const withIcon = withAdaptiveIconInset(withAndroidManifestRules(config), {
   background: settings.iconBackground,
   maskable: settings.adaptiveIcon,
 });
-export default withReleaseSigning(withIcon);
+export default withReleaseSigning(withRoundLegacyIcon(withIcon, { logo: settings.logo }));

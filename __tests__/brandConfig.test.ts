@@ -2,6 +2,8 @@ import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { scratchFolder } from '../test/scratch';
 
 // The build settings as Expo itself loads app.config.ts, and what a prebuild
@@ -167,6 +169,44 @@ describe('a prebuild with a custom logo', () => {
     // The icon font travels in the app, under the family name the icons use.
     expect(readFileSync(join(maskable, 'android/app/src/main/assets/fonts/AppIcons.ttf'))).toEqual(
       readFileSync(join(root, 'assets/fonts/AppIcons.ttf')),
+    );
+  }, 120_000);
+
+  test("the round legacy icon is a centred circle whose rim keeps the logo's colour", async () => {
+    const project = await prebuild({ APP_LOGO: CUSTOM_LOGO });
+    const { data, info } = await sharp(res(project, 'mipmap-xxxhdpi/ic_launcher_round.webp'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const logo = await sharp(join(root, CUSTOM_LOGO))
+      .resize(info.width, info.height, { fit: 'cover' })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    let edge = 0;
+    for (let pixel = 0; pixel < info.width * info.height; pixel += 1) {
+      const alpha = data[pixel * 4 + 3];
+      if (alpha === 0 || alpha === 255) continue;
+      edge += 1;
+      for (let channel = 0; channel < 3; channel += 1) {
+        expect(Math.abs(data[pixel * 4 + channel] - logo[pixel * 3 + channel])).toBeLessThan(8);
+      }
+    }
+    // A circle's anti-aliased rim, all round.
+    expect(edge).toBeGreaterThan(info.width);
+    // Centred: the same at the right and bottom as at the left and top, no
+    // side shifted half a pixel and cut flat by the square. Corners clear.
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    const [last, middle] = [info.width - 1, info.width / 2];
+    expect(Math.abs(alpha(last, middle) - alpha(0, middle))).toBeLessThan(8);
+    expect(Math.abs(alpha(middle, last) - alpha(middle, 0))).toBeLessThan(8);
+    expect(alpha(0, 0)).toBe(0);
+    expect(alpha(middle, middle)).toBe(255);
+  }, 120_000);
+
+  test('signs release builds with the key that is set when Gradle builds, not when prebuild ran', async () => {
+    const gradle = readFileSync(join(await prebuild({}), 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain(
+      'signingConfig(releaseKeyConfigured ? signingConfigs.release : signingConfigs.debug)',
     );
   }, 120_000);
 });
