@@ -4,6 +4,7 @@
 // anti-aliased edge darkens to a thin grey ring. It is made again here: the
 // logo cut to a circle whose edge pixels keep the logo's own colour, only
 // less opaque.
+const { Buffer } = require('node:buffer');
 const { existsSync, readdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
