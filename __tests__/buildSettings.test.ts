@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { scratchFolder } from '../test/scratch';
 
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { encodePng } from '../test/png';
 
@@ -302,6 +303,50 @@ describe('APP_LOGO', () => {
     expect(validateLogo(path)).toBe(resolved);
   });
 
+  test.each(['jpeg', 'webp'] as const)(
+    'a %s logo is taken as the PNG made of it, pixel for pixel in size',
+    async (format) => {
+      const bytes = await sharp({
+        create: { width: 640, height: 640, channels: 3, background: '#6B4F3A' },
+      })
+        [format]()
+        .toBuffer();
+      const path = file(`photo.${format}`, bytes);
+      const built = validateLogo(path);
+      expect(built).toMatch(/^\.\/\.expo\/velorin-converted\/photo-[0-9a-f]{16}\.png$/);
+      const png = PNG.sync.read(readFileSync(join(root, built)));
+      expect([png.width, png.height]).toEqual([640, 640]);
+      expect(validateLogo(path)).toBe(built);
+    },
+  );
+
+  test.each<[string, () => Promise<Buffer>, string]>([
+    [
+      'a JPEG too large, refused from its header',
+      () =>
+        sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#000000' } })
+          .jpeg()
+          .toBuffer(),
+      'must be at most 4096 × 4096 pixels (it is 5000 × 5000)',
+    ],
+    [
+      'a wide WebP',
+      () =>
+        sharp({ create: { width: 1024, height: 512, channels: 3, background: '#000000' } })
+          .webp()
+          .toBuffer(),
+      'must be square (it is 1024 × 512)',
+    ],
+    [
+      'a damaged JPEG',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]),
+      'must be a JPEG that decodes (this one does not:',
+    ],
+  ])('%s says so', async (_, make, rule) => {
+    const path = file(`refused-${Math.random().toString(16).slice(2)}.jpg`, await make());
+    expect(() => validateLogo(path)).toThrow(`APP_LOGO ${rule}`);
+  });
+
   test('an absolute path inside the project is embedded relative to it', () => {
     const path = file('big.png', png(512, 512));
     expect(validateLogo(path)).toBe(`./${relative(root, path)}`);
@@ -311,12 +356,12 @@ describe('APP_LOGO', () => {
     [
       'missing',
       () => join(folder, 'missing.png'),
-      'must name an existing PNG file (there is no file there)',
+      'must name an existing PNG, JPEG or WebP file (there is no file there)',
     ],
     [
       'not a PNG',
       () => file('logo.png', 'GIF89a and more bytes than a header'),
-      'must be a PNG file (this one is not)',
+      'must be a PNG, JPEG or WebP file (this one is none of them)',
     ],
     ['not square', () => file('wide.png', png(1024, 512)), 'must be square (it is 1024 × 512)'],
     [
@@ -335,7 +380,7 @@ describe('APP_LOGO', () => {
         execFileSync('mkfifo', [join(folder, 'pipe.png')]);
         return join(folder, 'pipe.png');
       },
-      'must name a PNG file (this is not a regular file)',
+      'must name a PNG, JPEG or WebP file (this is not a regular file)',
     ],
     [
       'endless device',
@@ -343,7 +388,7 @@ describe('APP_LOGO', () => {
         symlinkSync('/dev/zero', join(folder, 'zero.png'));
         return join(folder, 'zero.png');
       },
-      'must name a PNG file (this is not a regular file)',
+      'must name a PNG, JPEG or WebP file (this is not a regular file)',
     ],
     [
       'headerless',
@@ -366,7 +411,7 @@ describe('APP_LOGO', () => {
         writeFileSync(join(outside, 'logo.png'), png(512, 512));
         return join(outside, 'logo.png');
       },
-      'must be a PNG file inside the project',
+      'must be a PNG, JPEG or WebP file inside the project',
     ],
   ])('a %s logo is refused, saying so', (_, make, rule) => {
     const path = make();

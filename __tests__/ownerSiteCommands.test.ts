@@ -10,6 +10,7 @@ import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import {
   brandEnvOf,
@@ -369,6 +370,48 @@ describe('npm run init', () => {
     expect(stdout).toContain('ANDROID_PACKAGE must be an Android package name');
     expect(brandEnvOf(root)).toContain('\nANDROID_PACKAGE=com.brisacafe.menu\n');
   }, 30_000);
+
+  test.each(['jpeg', 'webp'] as const)(
+    'takes a %s icon, written as the PNG made of it',
+    async (format) => {
+      const icon = await sharp({
+        create: { width: 512, height: 512, channels: 3, background: '#6B4F3A' },
+      })
+        [format]()
+        .toBuffer();
+      const photo = await startStandInSite(HOST, (request, response) => {
+        if (request.url === '/manifest.json') {
+          return response.writeHead(200, { 'content-type': 'application/manifest+json' }).end(
+            JSON.stringify({
+              name: 'Brisa',
+              icons: [{ src: `/icon.${format}`, sizes: '512x512', type: `image/${format}` }],
+            }),
+          );
+        }
+        if (request.url === `/icon.${format}`) {
+          return response.writeHead(200, { 'content-type': `image/${format}` }).end(icon);
+        }
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Hi</h1>');
+      });
+      try {
+        const root = projectWith('');
+        const { status, stdout } = await run(
+          root,
+          'init',
+          [`https://${HOST}:${photo.port}/`],
+          photo.env,
+        );
+        expect(status).toBe(0);
+        expect(stdout).not.toContain('APP_LOGO:');
+        expect(brandEnvOf(root)).toContain('\nAPP_LOGO=assets/images/logo.png\n');
+        const logo = PNG.sync.read(readFileSync(join(root, 'assets/images/logo.png')));
+        expect([logo.width, logo.height]).toEqual([512, 512]);
+      } finally {
+        photo.close();
+      }
+    },
+    30_000,
+  );
 
   test.each([
     ['www.brisa-cafe.com', 'Brisa Café', 'com.brisacafe.app'],

@@ -97,7 +97,7 @@ const SETTINGS = [
     value: 'assets/images/vh_logo_3_2.png',
     shownDefault: '`assets/images/vh_logo_3_2.png`',
     meaning:
-      "A square PNG of 512 × 512 to 4096 × 4096 inside the project: the overlay's logo, the launcher, adaptive and themed icons",
+      "A square PNG, JPEG or WebP of 512 × 512 to 4096 × 4096 inside the project: the overlay's logo, the launcher, adaptive and themed icons",
     property: 'logo',
     read: (value) => rules.validateLogo(value ?? ''),
   },
@@ -108,7 +108,7 @@ const SETTINGS = [
     where: 'brand',
     shownDefault: 'made from the logo',
     meaning:
-      "A maskable icon (square PNG as for the logo, its content in the centre 80 %) to be the adaptive and themed icons' foreground instead",
+      "A maskable icon (a square image as for the logo, its content in the centre 80 %) to be the adaptive and themed icons' foreground instead",
     property: 'adaptiveIcon',
     read: (value) => (value ? rules.validateLogo(value, 'ADAPTIVE_ICON') : undefined),
   },

@@ -4,7 +4,7 @@
 const { isAbsolute, posix, relative, resolve } = require('node:path');
 
 const { BuildSettingError } = require('./errors');
-const { checkLogo } = require('./logo');
+const { logoPng } = require('./logo');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -272,12 +272,12 @@ function validateLogo(path, setting = 'APP_LOGO') {
     throw new BuildSettingError(
       setting,
       path,
-      'must be a PNG file inside the project (copy it in, for example to assets/images/)',
+      'must be a PNG, JPEG or WebP file inside the project (copy it in, for example to assets/images/)',
     );
   }
-  const problem = checkLogo(absolute);
-  if (problem) throw new BuildSettingError(setting, path, problem);
-  return `./${posix.normalize(inProject.replaceAll('\\', '/'))}`;
+  const logo = logoPng(absolute);
+  if ('problem' in logo) throw new BuildSettingError(setting, path, logo.problem);
+  return `./${posix.normalize(relative(PROJECT_ROOT, logo.png).replaceAll('\\', '/'))}`;
 }
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;

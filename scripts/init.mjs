@@ -16,7 +16,7 @@ import { siteFetcher } from './siteFetch.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
-const { checkLogo } = require('../config/logo.js');
+const { logoPng } = require('../config/logo.js');
 const { fullBleedEdgeColour } = require('../config/icon.js');
 const { BuildSettingError } = require('../config/errors.js');
 const { BRAND_FILE, settingsFileText } = require('../config/settingsFiles.js');
@@ -30,6 +30,8 @@ const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_ICON_BYTES = 16 * 1024 * 1024;
 // Where sites put a manifest when their pages do not link one.
 const USUAL_MANIFESTS = ['/manifest.webmanifest', '/manifest.json', '/site.webmanifest'];
+// What the icons can be made from (a JPEG or WebP icon becomes a PNG).
+const ICON_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 const fail = (message) => {
@@ -175,7 +177,7 @@ async function findManifest(page) {
 }
 
 /**
- * The largest square PNG icon for any purpose as the logo, and the largest
+ * The largest square PNG, JPEG or WebP icon for any purpose as the logo, and the largest
  * maskable one as the adaptive icon, its edge colour behind it. With only a
  * maskable icon, that is the logo too.
  */
@@ -194,13 +196,13 @@ async function takeLogo({ icons }, base) {
     })
     .filter(
       ({ src, size, type }) =>
-        typeof src === 'string' && size > 0 && (type === undefined || type === 'image/png'),
+        typeof src === 'string' && size > 0 && (type === undefined || ICON_TYPES.includes(type)),
     )
     .sort((a, b) => b.size - a.size);
   const forAny = squares.find(({ purposes }) => purposes.includes('any'));
   const maskable = squares.find(({ purposes }) => purposes.includes('maskable'));
   if (!forAny && !maskable) {
-    missing.push('APP_LOGO: the manifest lists no square PNG icon');
+    missing.push('APP_LOGO: the manifest lists no square PNG, JPEG or WebP icon');
     return;
   }
   await saveIcon(forAny ?? maskable, base, 'APP_LOGO', LOGO);
@@ -227,15 +229,16 @@ async function saveIcon(icon, base, setting, path) {
   // Checked outside the project: nothing is written into it that did not pass.
   const scratch = mkdtempSync(join(tmpdir(), 'velorin-icon-'));
   try {
-    const downloaded = join(scratch, 'icon.png');
+    const downloaded = join(scratch, 'icon');
     writeFileSync(downloaded, bytes);
-    const problem = checkLogo(downloaded);
-    if (problem) {
-      missing.push(`${setting}: the icon ${url} ${problem}`);
+    // A JPEG or WebP icon is written as the PNG made of it.
+    const logo = logoPng(downloaded);
+    if ('problem' in logo) {
+      missing.push(`${setting}: the icon ${url} ${logo.problem}`);
       return false;
     }
     mkdirSync(join(root, 'assets/images'), { recursive: true });
-    copyFileSync(downloaded, join(root, path));
+    copyFileSync(logo.png, join(root, path));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
