@@ -3,11 +3,11 @@
  * their checkout: `npm run bump` and `npm run keygen`.
  * @jest-environment node
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { releaseSigningOf } from '../config/signing';
-import { brandEnvOf, hasKeytool, projectWith, run } from '../test/ownerCommands';
+import { brandEnvOf, hasKeytool, projectWith, run, runAtTerminal } from '../test/ownerCommands';
 
 describe('npm run bump', () => {
   test.concurrent.each([
@@ -89,6 +89,10 @@ describe('npm run bump', () => {
         root,
       ),
     ).toEqual({ keystore, alias: 'upload' });
+    // Keytool's file is readable by every user; the key is the owner's alone.
+    expect(statSync(keystore).mode & 0o777).toBe(0o600);
+    // Nothing is written to .env unless asked.
+    expect(existsSync(join(root, '.env'))).toBe(false);
 
     const again = await run(root, 'keygen', [], {}, `${password}\n${password}\n`);
     expect(again.status).toBe(1);
@@ -96,6 +100,54 @@ describe('npm run bump', () => {
   }, 30_000);
 
   test.concurrent.each([
+    ['one line, taken as it is', 'brisa-cafe-2027\n', 'Took the password from the one line given'],
+    ['a trailing space', 'brisa-cafe \nbrisa-cafe \n', 'the password ends with a space'],
+    ['a leading space', ' brisa-cafe\n', 'the password begins with a space'],
+  ])('a piped password of %s is said so', async (_, input, line) => {
+    const root = projectWith('APP_SLUG=brisa-cafe\n');
+    const { status, stdout } = await run(root, 'keygen', [], {}, input);
+    expect(status).toBe(0);
+    expect(stdout).toContain(line);
+  });
+
+  test("with --write-env, writes the key's lines into .env, and never the password", async () => {
+    const root = projectWith('APP_SLUG=brisa-cafe\n');
+    writeFileSync(join(root, '.env'), '# mine\nEXPO_OWNER=brisa\n');
+    const { status } = await run(root, 'keygen', ['--write-env'], {}, 'brisa-cafe-2027\n');
+    expect(status).toBe(0);
+    expect(readFileSync(join(root, '.env'), 'utf8')).toBe(
+      '# mine\nEXPO_OWNER=brisa\nANDROID_KEYSTORE_PATH=keys/brisa-cafe-upload.p12\nANDROID_KEY_ALIAS=upload\n',
+    );
+  });
+
+  test.each([
+    ['the lines alone', 'y', 'n', false],
+    ['the password too, once asked', '', 'y', true],
+  ])(
+    'at a terminal, offers to write %s into .env',
+    async (_, lines, secret, withPassword) => {
+      const root = projectWith('APP_SLUG=brisa-cafe\n');
+      const { status, stdout } = await runAtTerminal(root, ['scripts/keygen.mjs'], {}, [
+        ['Password for the new upload key: ', 'brisa-cafe-2027\r'],
+        ['The same again: ', 'brisa-cafe-2027\r'],
+        ['[Y/n] ', `${lines}\r`],
+        ['[y/N] ', `${secret}\r`],
+      ]);
+      expect(status).toBe(0);
+      expect(stdout).toContain("into this machine's .env? [Y/n]");
+      expect(stdout).not.toContain('brisa-cafe-2027');
+      const env = readFileSync(join(root, '.env'), 'utf8');
+      expect(env).toContain(
+        'ANDROID_KEYSTORE_PATH=keys/brisa-cafe-upload.p12\nANDROID_KEY_ALIAS=upload\n',
+      );
+      expect(env.includes('ANDROID_KEYSTORE_PASSWORD=brisa-cafe-2027')).toBe(withPassword);
+      if (withPassword) expect(statSync(join(root, '.env')).mode & 0o777).toBe(0o600);
+    },
+    30_000,
+  );
+
+  test.concurrent.each([
+    ['nothing at all', '', 'No password given'],
     ['two passwords that differ', `${password}\nanother\n`, 'The two passwords differ'],
     ['a short password', 'short\nshort\n', 'at least 6 characters'],
     ['a password keytool cannot take', 'brisa café\nbrisa café\n', 'must be printable ASCII'],

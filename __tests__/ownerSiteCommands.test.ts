@@ -362,7 +362,10 @@ describe('npm run init', () => {
       root,
       ['scripts/init.mjs', `https://${HOST}:${site.port}/`],
       site.env,
-      'Brisa Menu\ncom.brisacafe.menu\n',
+      [
+        ['Package [example.brisacafe.app]: ', 'Brisa Menu\r'],
+        ['Package [example.brisacafe.app]: ', 'com.brisacafe.menu\r'],
+      ],
     );
     expect(status).toBe(0);
     expect(stdout).toContain('can never change once it is published');

@@ -1,8 +1,10 @@
-// Edits of brand.env that keep the owner's comments and order: a setting's
+// Edits of brand.env (and this machine's .env) that keep the owner's comments and order: a setting's
 // own line is replaced, else its commented example, else it is added.
 import { createRequire } from 'node:module';
 
-const { BRAND_SETTINGS } = createRequire(import.meta.url)('../config/settingsFiles.js');
+const { BRAND_SETTINGS, KNOWN_SETTINGS } = createRequire(import.meta.url)(
+  '../config/settingsFiles.js',
+);
 
 /**
  * A value as brand.env holds it, in a form Node's parseEnv reads back
@@ -23,6 +25,16 @@ export function envValue(value) {
 /** The file's text with the setting's line set to the value: a setting brand.env may hold. */
 export function withSetting(text, name, value) {
   if (!BRAND_SETTINGS.includes(name)) throw new Error(`${name} is no setting of brand.env`);
+  return withLine(text, name, value);
+}
+
+/** The same for this machine's .env, which may hold any setting. */
+export function withLocalSetting(text, name, value) {
+  if (!KNOWN_SETTINGS.includes(name)) throw new Error(`${name} is no setting`);
+  return withLine(text, name, value);
+}
+
+function withLine(text, name, value) {
   const line = `${name}=${envValue(value)}`;
   const active = new RegExp(`^[ \\t]*${name}[ \\t]*=.*$`, 'm');
   if (active.test(text)) return text.replace(active, () => line);

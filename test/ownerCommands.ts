@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFile, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -27,15 +27,35 @@ export function runNode(
   return runIn(root, process.execPath, args, extra, input);
 }
 
-/** The same at a terminal (util-linux's `script` gives it one), typing `typed`. */
+/**
+ * The same at a terminal (util-linux's `script` gives it one), typing each
+ * answer once its prompt has appeared, as a person does.
+ */
 export function runAtTerminal(
   root: string,
   args: string[],
   extra: Record<string, string> = {},
-  typed = '',
+  answers: [prompt: string, typed: string][] = [],
 ) {
   const command = [process.execPath, ...args].map((arg) => `'${arg.replace(/'/g, `'\\''`)}'`);
-  return runIn(root, 'script', ['-qec', command.join(' '), '/dev/null'], extra, typed);
+  const pending = [...answers];
+  let seen = '';
+  return runIn(
+    root,
+    'script',
+    ['-qec', command.join(' '), '/dev/null'],
+    extra,
+    undefined,
+    (child) => {
+      child.stdout?.on('data', (chunk: string) => {
+        seen += chunk;
+        while (pending.length > 0 && seen.includes(pending[0][0])) {
+          seen = seen.slice(seen.indexOf(pending[0][0]) + pending[0][0].length);
+          child.stdin?.write(pending.shift()![1]);
+        }
+      });
+    },
+  );
 }
 
 function runIn(
@@ -43,7 +63,8 @@ function runIn(
   file: string,
   args: string[],
   extra: Record<string, string>,
-  input: string,
+  input: string | undefined,
+  talk?: (child: ChildProcess) => void,
 ) {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (SETTING.test(name)) delete env[name];
@@ -55,7 +76,8 @@ function runIn(
       (error, stdout, stderr) =>
         resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
-    child.stdin?.end(input);
+    if (talk) talk(child);
+    else child.stdin?.end(input);
   });
 }
 
