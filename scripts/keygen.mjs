@@ -155,9 +155,10 @@ if (fingerprint)
 /** A line typed at the terminal, shown or, `hidden`, with nothing shown as a password prompt does. */
 function askLine(prompt, { hidden = false } = {}) {
   return new Promise((resolveAnswer) => {
-    process.stdout.write(prompt);
     const input = process.stdin;
+    // Before the prompt shows, so nothing typed after it is echoed.
     input.setRawMode(true);
+    process.stdout.write(prompt);
     input.resume();
     input.setEncoding('utf8');
     let typed = '';
