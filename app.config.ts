@@ -4,11 +4,12 @@ import { paletteOf } from './config/colors.js';
 import { BuildSettingError } from './config/errors.js';
 import { monochromeLayer } from './config/icon.js';
 import { readBuildSettings } from './config/settings.js';
-import { manifestPermissions } from './config/settingsTable.js';
+import { leftOut, manifestPermissions } from './config/settingsTable.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
 import withReleaseSigning from './plugins/withReleaseSigning.js';
 import withRoundLegacyIcon from './plugins/withRoundLegacyIcon.js';
+import withoutNativeModules from './plugins/withoutNativeModules.js';
 
 // The app's Expo config, from the build settings that config/ reads and
 // checks. Expo loads this file on its own, without the project's other
@@ -28,6 +29,8 @@ function checkedSettings() {
 
 const settings = checkedSettings();
 const WHITE = '#FFFFFF';
+// The channel the site's notifications arrive on, named after the app when it starts.
+const NOTIFICATION_CHANNEL = 'site';
 const permissions = manifestPermissions(settings);
 const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 
@@ -77,6 +80,8 @@ const config: ExpoConfig = {
       // Themed icons (Android 13+): its shape in one colour.
       monochromeImage: monochromeLayer(__dirname, adaptiveForeground, settings.iconBackground),
     },
+    // PUSH=fcm: the Firebase project the app receives its notifications through.
+    ...(settings.googleServices ? { googleServicesFile: settings.googleServices.path } : {}),
     // Links to the service that open the app, verified against the site's
     // /.well-known/assetlinks.json (docs/android.md); none unless APP_LINK_PATHS says.
     intentFilters: appLinkFilters(),
@@ -104,6 +109,10 @@ const config: ExpoConfig = {
     externalLinks: settings.externalLinks,
     blobDownloads: settings.blobDownloads,
     location: settings.location,
+    push: settings.push,
+    notificationChannel: NOTIFICATION_CHANNEL,
+    // What the bundle leaves out (metro.config.js), and Android's build too.
+    leftOut: leftOut(settings),
     // The brand colour and the Material scheme generated from it, here at
     // build time, so the colour library stays out of the app.
     colors: paletteOf(settings.brandColor),
@@ -116,6 +125,19 @@ const config: ExpoConfig = {
     ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
   },
   plugins: [
+    ...(settings.push
+      ? [
+          [
+            'expo-notifications',
+            {
+              // The themed icon's one-colour layer, which Android wants for a notification.
+              icon: monochromeLayer(__dirname, adaptiveForeground, settings.iconBackground),
+              color: settings.brandColor,
+              defaultChannel: NOTIFICATION_CHANNEL,
+            },
+          ] as [string, unknown],
+        ]
+      : []),
     // Embedded in the app, so the icons draw in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/AppIcons.ttf'] }],
     [
@@ -138,4 +160,7 @@ const withIcon = withAdaptiveIconInset(withAndroidManifestRules(config), {
   background: settings.iconBackground,
   maskable: settings.adaptiveIcon,
 });
-export default withReleaseSigning(withRoundLegacyIcon(withIcon, { logo: settings.logo }));
+const withIcons = withRoundLegacyIcon(withIcon, { logo: settings.logo });
+export default withoutNativeModules(withReleaseSigning(withIcons), {
+  names: leftOut(settings).nativeModules,
+});

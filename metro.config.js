@@ -53,18 +53,10 @@ module.exports = async () => {
     .update(bundlesForPhoneOnly ? 'phone' : JSON.stringify(exp))
     .digest('hex');
 
-  // Modules that serve one setting alone: with it off, the app never loads
-  // them, and they stay out of the bundle.
-  const blobDownloads = exp.extra.blobDownloads === true;
-  const leftOut = [
-    ...(blobDownloads ? [] : ['expo-file-system', 'expo-sharing']),
-    ...(exp.extra.appLinkPaths.length > 0 ? [] : ['expo-linking']),
-  ];
-  const leftOutFiles = blobDownloads
-    ? []
-    : ['src/platform/webView/pageDownloads/', 'src/platform/fileSharing.ts'].map((path) =>
-        join(__dirname, path),
-      );
+  // Code that serves one setting alone: with it off, the app never loads it,
+  // and it stays out of the bundle (config/settingsTable.js says which).
+  const leftOut = exp.extra.leftOut.modules;
+  const leftOutFiles = exp.extra.leftOut.files.map((path) => join(__dirname, path));
   const isLeftOut = (file) =>
     leftOutFiles.some((path) => (path.endsWith(sep) ? file.startsWith(path) : file === path));
 

@@ -24,9 +24,14 @@ function introspect() {
   return JSON.parse(expoCli(['expo', 'config', '--type', 'introspect', '--json']));
 }
 
-function linkedAndroidSources(): string[] {
+const introspectWith = (env: Record<string, string>) =>
+  JSON.parse(expoCli(['expo', 'config', '--type', 'introspect', '--json'], env));
+
+/** What Gradle's autolinking links: all but what the build leaves out (plugins/withoutNativeModules.js). */
+function linkedAndroidSources(leftOut: string[]): string[] {
+  const exclude = leftOut.flatMap((name) => ['--exclude', name]);
   const expoModules = JSON.parse(
-    expoCli(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+    expoCli(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json', ...exclude]),
   ).modules.flatMap((m: { projects: { sourceDir: string }[] }) =>
     m.projects.map((p) => p.sourceDir),
   );
@@ -44,9 +49,9 @@ function linkedAndroidSources(): string[] {
   return [...expoModules, ...reactNativeModules];
 }
 
-function libraryPermissions(): Set<string> {
+function libraryPermissions(leftOut: string[]): Set<string> {
   const permissions = new Set<string>();
-  for (const sourceDir of linkedAndroidSources()) {
+  for (const sourceDir of linkedAndroidSources(leftOut)) {
     const manifest = join(sourceDir, 'src/main/AndroidManifest.xml');
     if (!existsSync(manifest)) continue;
     const xml = readFileSync(manifest, 'utf8');
@@ -64,6 +69,7 @@ let config: {
   plugins: unknown[];
   icon: string;
   android: { adaptiveIcon: { foregroundImage: string } };
+  extra: { leftOut: { nativeModules: string[] } };
   _internal: { modResults: { android: { manifest: { manifest: XmlNode } } } };
 };
 let manifest: XmlNode;
@@ -72,7 +78,7 @@ let fromLibraries: Set<string>;
 beforeAll(() => {
   config = introspect();
   manifest = config._internal.modResults.android.manifest.manifest;
-  fromLibraries = libraryPermissions();
+  fromLibraries = libraryPermissions(config.extra.leftOut.nativeModules);
 }, 60_000);
 
 const usesPermission = () => (manifest['uses-permission'] ?? []) as XmlNode[];
@@ -299,3 +305,41 @@ test("Android's colorPrimary is the brand colour, in the app's theme", () => {
   const theme = (styles.resources.style as XmlNode[]).find((style) => style.$?.name === 'AppTheme');
   expect(theme?.item).toContainEqual({ $: { name: 'colorPrimary' }, _: '@color/colorPrimary' });
 }, 30_000);
+
+describe('PUSH=fcm', () => {
+  const push = { PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'test/fixtures/google-services.json' };
+
+  test("links the notifications library, with its permissions and the brand's icon and colour", () => {
+    const withPush = introspectWith(push);
+    const pushManifest = withPush._internal.modResults.android.manifest.manifest as XmlNode;
+    const declared = names((pushManifest['uses-permission'] ?? []) as XmlNode[]);
+    const merged = new Set([
+      ...declared,
+      ...libraryPermissions(withPush.extra.leftOut.nativeModules),
+    ]);
+    expect([...merged]).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS']));
+    const meta = (((pushManifest.application as XmlNode[])[0]['meta-data'] ?? []) as XmlNode[]).map(
+      (item) => item.$ ?? {},
+    );
+    expect(meta).toEqual(
+      expect.arrayContaining([
+        {
+          'android:name': 'com.google.firebase.messaging.default_notification_icon',
+          'android:resource': '@drawable/notification_icon',
+        },
+        {
+          'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+          'android:value': 'site',
+        },
+      ]),
+    );
+    expect(withPush.android.googleServicesFile).toBe('./test/fixtures/google-services.json');
+  }, 60_000);
+
+  test('off, nothing of it is linked or declared', () => {
+    expect(config.extra.leftOut.nativeModules).toEqual(['expo-notifications']);
+    expect([...fromLibraries]).not.toContain('android.permission.POST_NOTIFICATIONS');
+    const meta = JSON.stringify((manifest.application as XmlNode[])[0]['meta-data'] ?? []);
+    expect(meta).not.toMatch(/notification|firebase/i);
+  });
+});

@@ -1,5 +1,13 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import sharp from 'sharp';
@@ -202,6 +210,27 @@ describe('a prebuild with a custom logo', () => {
     expect(alpha(0, 0)).toBe(0);
     expect(alpha(middle, middle)).toBe(255);
   }, 120_000);
+
+  test.each([
+    [{}, "expoAutolinking.exclude = ['expo-notifications']\nexpoAutolinking.useExpoModules()"],
+    [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'test/fixtures/google-services.json' }, ''],
+  ])(
+    'links the notifications library only with PUSH=fcm (%j)',
+    async (env, excluded) => {
+      const project = await prebuild(env);
+      const settingsGradle = readFileSync(join(project, 'android/settings.gradle'), 'utf8');
+      const appGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+      if (excluded) {
+        expect(settingsGradle).toContain(excluded);
+        expect(appGradle).not.toContain('google-services');
+      } else {
+        expect(settingsGradle).not.toContain('expoAutolinking.exclude');
+        expect(appGradle).toContain("apply plugin: 'com.google.gms.google-services'");
+        expect(existsSync(join(project, 'android/app/google-services.json'))).toBe(true);
+      }
+    },
+    120_000,
+  );
 
   test('signs release builds with the key that is set when Gradle builds, not when prebuild ran', async () => {
     const gradle = readFileSync(join(await prebuild({}), 'android/app/build.gradle'), 'utf8');

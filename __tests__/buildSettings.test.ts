@@ -200,6 +200,37 @@ test.each([
   expect(readBuildSettings(environment).location).toBe(location);
 });
 
+describe('PUSH and GOOGLE_SERVICES_FILE', () => {
+  const FIREBASE = 'test/fixtures/google-services.json';
+
+  test('fcm takes the Firebase file and the packages it names; off reads no file', () => {
+    expect(readBuildSettings({ PUSH: 'fcm', GOOGLE_SERVICES_FILE: FIREBASE })).toMatchObject({
+      push: true,
+      googleServices: { path: `./${FIREBASE}`, packages: ['com.velorinhub.app'] },
+    });
+    expect(readBuildSettings({ GOOGLE_SERVICES_FILE: 'missing.json' })).toMatchObject({
+      push: false,
+      googleServices: undefined,
+    });
+  });
+
+  test.each([
+    [{ PUSH: 'firebase' }, 'PUSH must be "off" (no push notifications) or "fcm"'],
+    [
+      { PUSH: 'fcm' },
+      "GOOGLE_SERVICES_FILE must name your Firebase project's google-services.json",
+    ],
+    [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'missing.json' }, '(there is no file there)'],
+    [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'package.json' }, '(it names no project or Android app)'],
+    [
+      { PUSH: 'fcm', GOOGLE_SERVICES_FILE: '../google-services.json' },
+      'must be a file inside the project',
+    ],
+  ])('%j is refused: %s', (environment, rule) => {
+    expect(() => readBuildSettings(environment)).toThrow(rule);
+  });
+});
+
 test.each(['false', 'Off', 'no'])('LOCATION=%s is refused with the words it takes', (value) => {
   expect(() => readBuildSettings({ LOCATION: value })).toThrow(
     `LOCATION must be "on" (your site's pages may ask for the phone's location) or "off" (the app declares no location permission); got "${value}"`,
@@ -477,6 +508,8 @@ test('the defaults are the demo brand on the reserved host', () => {
     externalLinks: 'app',
     blobDownloads: false,
     location: true,
+    push: false,
+    googleServices: undefined,
     uploadCamera: false,
     title: 'Velorin Hub',
     logo: './assets/images/vh_logo_3_2.png',

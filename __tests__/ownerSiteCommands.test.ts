@@ -124,6 +124,38 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     );
   }, 30_000);
 
+  test.each([
+    [
+      'com.brisacafe.app',
+      'ok       ./firebase.json is the Firebase project of com.brisacafe.app',
+      0,
+    ],
+    [
+      'com.othercafe.app',
+      'BLOCKS   ./firebase.json names com.othercafe.app, not com.brisacafe.app: add the app to your Firebase project',
+      1,
+    ],
+  ])(
+    'with PUSH=fcm, a Firebase file for %s',
+    async (listed, says, code) => {
+      const firebase = JSON.parse(
+        readFileSync(join(__dirname, '../test/fixtures/google-services.json'), 'utf8'),
+      );
+      firebase.client[0].client_info.android_client_info.package_name = listed;
+      writeFileSync(join(root, 'firebase.json'), JSON.stringify(firebase));
+      const { status, stdout } = await check({
+        PUSH: 'fcm',
+        GOOGLE_SERVICES_FILE: 'firebase.json',
+      });
+      expect(stdout).toContain(says);
+      expect(stdout).toContain(
+        '- Device or other IDs (PUSH): the push token goes only to your own home page',
+      );
+      expect(status).toBe(code);
+    },
+    30_000,
+  );
+
   test('with LOCATION=off, drafts no location', async () => {
     const { stdout, status } = await check({ LOCATION: 'off' });
     expect(stdout).toContain('Data safety, a draft');

@@ -36,6 +36,8 @@ const PROJECT_ROOT = resolve(__dirname, '..');
  * @property {boolean} blobDownloads  files a page makes itself (blob: and data: downloads) are offered to share
  * @property {boolean} uploadCamera  the app holds the camera and microphone, for the home origin's pages
  * @property {boolean} location  the app holds the location permission, for the home origin's pages
+ * @property {boolean} push  the home page can ask for a push token, and notifications open its pages
+ * @property {{ path: string, packages: string[] } | undefined} googleServices  the Firebase project's file, with push
  * @property {string} slug
  * @property {string | undefined} easProjectId
  * @property {string | undefined} expoOwner

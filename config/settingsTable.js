@@ -28,6 +28,15 @@ const rules = require('./validators');
  *   what it adds to the Data safety draft of `npm run check`
  * @property {(settings: import('./settings').BuildSettings) => ManifestPermissions} [manifest]
  *   the Android permissions it declares, or keeps out when a library would add them
+ * @property {Libraries} [libraries]  code that serves it alone, left out of a build without it
+ */
+
+/**
+ * @typedef {object} Libraries
+ * @property {(settings: import('./settings').BuildSettings) => boolean} used
+ * @property {string[]} modules  npm packages, left out of the bundle
+ * @property {string[]} [files]  the app's own files (a folder ends in "/"), left out of the bundle
+ * @property {boolean} [native]  the packages' native code is left out of the Android build too
  */
 
 /**
@@ -125,6 +134,7 @@ const SETTINGS = [
       'Path prefixes (`/` for every page, or `/menu,/order`) of links to your site that open the app: verified App Links, once your site publishes the `assetlinks.json` that `npm run brand` prints',
     property: 'appLinkPaths',
     read: (value) => rules.validateAppLinkPaths(value),
+    libraries: { used: (s) => s.appLinkPaths.length > 0, modules: ['expo-linking'] },
   },
   {
     name: 'SIGN_IN_HOSTS',
@@ -166,6 +176,11 @@ const SETTINGS = [
         value,
         'files a page makes itself, such as an export, are offered to save or share',
       ),
+    libraries: {
+      used: (s) => s.blobDownloads,
+      modules: ['expo-file-system', 'expo-sharing'],
+      files: ['src/platform/webView/pageDownloads/', 'src/platform/fileSharing.ts'],
+    },
   },
   {
     name: 'UPLOAD_CAMERA',
@@ -214,6 +229,44 @@ const SETTINGS = [
         : undefined,
     manifest: (settings) =>
       settings.location ? { declared: LOCATION_PERMISSIONS } : { blocked: LOCATION_PERMISSIONS },
+  },
+  {
+    name: 'PUSH',
+    label: 'Push notifications',
+    shown: (s) => (s.push ? 'through Firebase Cloud Messaging, once your site asks' : 'none'),
+    whenUnset: 'default',
+    where: 'brand',
+    shownDefault: '`off`',
+    meaning:
+      "`fcm`: your site's server can send notifications through Firebase Cloud Messaging, once your home page asks for the token (`docs/android.md`); `off`: none",
+    property: 'push',
+    read: (value) =>
+      rules.validateChoice('PUSH', value, {
+        off: 'no push notifications',
+        fcm: "your site's server sends notifications through Firebase Cloud Messaging",
+      }) === 'fcm',
+    dataSafety: (settings) =>
+      settings.push
+        ? '- Device or other IDs (PUSH): the push token goes only to your own home page, when it asks and the user allows notifications; declare it as your server keeps it.'
+        : undefined,
+    libraries: {
+      used: (s) => s.push,
+      modules: ['expo-notifications'],
+      files: ['src/platform/notifications.ts', 'src/platform/webView/pagePush/'],
+      native: true,
+    },
+  },
+  {
+    name: 'GOOGLE_SERVICES_FILE',
+    label: 'Firebase project file',
+    shown: (s) => s.googleServices?.path ?? 'none (PUSH is off)',
+    whenUnset: 'not set',
+    where: 'brand',
+    shownDefault: 'none',
+    meaning:
+      "Your Firebase project's `google-services.json`, inside the project, for `PUSH=fcm`; it must list `ANDROID_PACKAGE`",
+    property: 'googleServices',
+    read: (value, read) => rules.validateGoogleServicesFile(value, read.push === true),
   },
   {
     name: 'BRAND_COLOR',
@@ -355,9 +408,25 @@ function manifestPermissions(settings) {
   };
 }
 
+/**
+ * What a build without a setting leaves out: npm packages and the app's own
+ * files, from the bundle; packages whose native code stays out of Android's build.
+ * @param {import('./settings').BuildSettings} settings
+ */
+function leftOut(settings) {
+  const unused = SETTINGS.flatMap(({ libraries }) =>
+    libraries && !libraries.used(settings) ? [libraries] : [],
+  );
+  return {
+    modules: unused.flatMap(({ modules }) => modules),
+    files: unused.flatMap(({ files = [] }) => files),
+    nativeModules: unused.flatMap(({ modules, native }) => (native ? modules : [])),
+  };
+}
+
 /** The demo's values, by setting. */
 const DEFAULTS = Object.fromEntries(
   SETTINGS.flatMap(({ name, value }) => (value === undefined ? [] : [[name, value]])),
 );
 
-module.exports = { DEFAULTS, SETTINGS, checkedValue, manifestPermissions };
+module.exports = { DEFAULTS, SETTINGS, checkedValue, leftOut, manifestPermissions };

@@ -1,6 +1,7 @@
 // @ts-check
 // Each setting's rule: a value checked, or a BuildSettingError naming the
 // setting, the value and the rule.
+const { readFileSync } = require('node:fs');
 const { isAbsolute, posix, relative, resolve } = require('node:path');
 
 const { BuildSettingError } = require('./errors');
@@ -339,6 +340,62 @@ function validateSlug(value) {
 }
 
 // What `eas init` prints for the project; it cannot write it into a
+/**
+ * GOOGLE_SERVICES_FILE: the Firebase project's google-services.json, inside
+ * the project, with the Android apps it names; read only with PUSH=fcm.
+ * @param {string | undefined} value
+ * @param {boolean} push
+ * @returns {{ path: string, packages: string[] } | undefined}
+ */
+function validateGoogleServicesFile(value, push) {
+  if (!push) return undefined;
+  const setting = 'GOOGLE_SERVICES_FILE';
+  if (value === undefined || value === '') {
+    throw new BuildSettingError(
+      setting,
+      '',
+      "must name your Firebase project's google-services.json, inside the project, when PUSH is fcm",
+    );
+  }
+  const absolute = resolve(PROJECT_ROOT, value);
+  const inProject = relative(PROJECT_ROOT, absolute);
+  if (inProject.startsWith('..') || isAbsolute(inProject)) {
+    throw new BuildSettingError(setting, value, 'must be a file inside the project');
+  }
+  let json;
+  try {
+    json = JSON.parse(readFileSync(absolute, 'utf8'));
+  } catch (error) {
+    const reason =
+      /** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT'
+        ? 'there is no file there'
+        : 'it is not JSON';
+    throw new BuildSettingError(
+      setting,
+      value,
+      `must be the google-services.json Firebase gives (${reason})`,
+    );
+  }
+  /** @type {unknown[]} */
+  const clients = Array.isArray(json?.client) ? json.client : [];
+  const packages = clients
+    .map(
+      (client) =>
+        /** @type {{ client_info?: { android_client_info?: { package_name?: unknown } } }} */ (
+          client
+        )?.client_info?.android_client_info?.package_name,
+    )
+    .filter(/** @returns {name is string} */ (name) => typeof name === 'string');
+  if (typeof json?.project_info?.project_id !== 'string' || packages.length === 0) {
+    throw new BuildSettingError(
+      setting,
+      value,
+      'must be the google-services.json Firebase gives (it names no project or Android app)',
+    );
+  }
+  return { path: `./${posix.normalize(inProject.replaceAll('\\', '/'))}`, packages };
+}
+
 // config computed at build time, so it is a setting.
 /** @param {string | undefined} value */
 function validateEasProjectId(value) {
@@ -374,6 +431,7 @@ module.exports = {
   validateEasProjectId,
   validateExpoOwner,
   validateExternalLinks,
+  validateGoogleServicesFile,
   validateHomePath,
   validateLogo,
   validateServiceHost,

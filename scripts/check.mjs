@@ -84,6 +84,18 @@ if (!signing) {
   uploadKeySha256 = certificateSha256(signing.keystore, signing.alias);
 }
 
+// Firebase sends notifications to the package its file names, and the build
+// stops on a file without it.
+if (settings.googleServices) {
+  const { path, packages } = settings.googleServices;
+  if (packages.includes(settings.androidPackage))
+    ok(`${path} is the Firebase project of ${settings.androidPackage}`);
+  else
+    blocks(
+      `${path} names ${packages.join(', ')}, not ${settings.androidPackage}: add the app to your Firebase project and download its google-services.json again`,
+    );
+}
+
 // Digital Asset Links: what lets Android open the site's links in the app.
 // Android reads the file as it is served: 200 with no redirect, as JSON.
 {
