@@ -8,6 +8,8 @@ import type {
   ConnectivityMonitor,
   GeolocationPrompt,
   NavigationDelegate,
+  PushNotifications,
+  PushTokenRequestHandler,
   SoftKeyboard,
   UrlLauncher,
   WebViewController,
@@ -38,12 +40,15 @@ export type PlatformRequest =
   | { kind: 'launch'; url: string }
   | { kind: 'canLaunch'; url: string }
   | { kind: 'browserTab'; url: string }
-  | { kind: 'close' };
+  | { kind: 'close' }
+  | { kind: 'requestPushToken' }
+  | { kind: 'pushToken'; token: string };
 
 export class FakeWebViewController implements WebViewController {
   settings: Record<string, unknown> = {};
   delegate: NavigationDelegate | undefined;
   geolocationPrompt: GeolocationPrompt | undefined;
+  pushTokenRequest: PushTokenRequestHandler | undefined;
   canGoBackAnswer: () => Promise<boolean> = async () => false;
 
   constructor(private readonly requests: PlatformRequest[]) {}
@@ -69,6 +74,12 @@ export class FakeWebViewController implements WebViewController {
   setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt) {
     this.geolocationPrompt = prompt;
   }
+  setOnPushTokenRequest(handler: PushTokenRequestHandler) {
+    this.pushTokenRequest = handler;
+  }
+  pushTokenChanged(token: string) {
+    this.requests.push({ kind: 'pushToken', token });
+  }
   loadRequest(url: string) {
     this.requests.push({ kind: 'load', url });
   }
@@ -93,6 +104,12 @@ export class FakePlatform {
   /** The link the app is started with. */
   launchUrl: string | null = null;
   urlListeners = new Set<(url: string) => void>();
+  /** The page of the tapped notification the app is started by. */
+  launchNotificationPage: string | null = null;
+  notificationListeners = new Set<(url: string) => void>();
+  tokenListeners = new Set<(token: string) => void>();
+  /** What Android answers when the page asks for the push token. */
+  pushToken: () => Promise<string | null> = async () => null;
   keyboardListeners = new Set<(height: number) => void>();
   launch: (url: string) => Promise<void> = async () => {};
   webViewRenders = 0;
@@ -124,6 +141,15 @@ export class FakePlatform {
   /** The soft keyboard covers this much of the window above the navigation bar; 0 when it goes. */
   showKeyboard(height: number): void {
     this.keyboardListeners.forEach((listener) => listener(height));
+  }
+
+  /** A notification tapped while the app runs. */
+  tapNotification(url: string): void {
+    this.notificationListeners.forEach((listener) => listener(url));
+  }
+
+  changePushToken(token: string): void {
+    this.tokenListeners.forEach((listener) => listener(token));
   }
 
   /** A link tapped elsewhere opens the running app. */
@@ -188,6 +214,25 @@ export class FakePlatform {
       onCoveredHeightChanged: (listener) => {
         this.keyboardListeners.add(listener);
         return () => this.keyboardListeners.delete(listener);
+      },
+    }),
+    notifications: (): PushNotifications => ({
+      takeLaunchPage: () => {
+        const url = this.launchNotificationPage;
+        this.launchNotificationPage = null;
+        return url;
+      },
+      onPageOpened: (listener) => {
+        this.notificationListeners.add(listener);
+        return () => this.notificationListeners.delete(listener);
+      },
+      requestToken: () => {
+        this.requests.push({ kind: 'requestPushToken' });
+        return this.pushToken();
+      },
+      onTokenChanged: (listener) => {
+        this.tokenListeners.add(listener);
+        return () => this.tokenListeners.delete(listener);
       },
     }),
   };

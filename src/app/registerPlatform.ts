@@ -14,6 +14,7 @@ const REGISTRATION_ORDER: (keyof PlatformServices)[] = [
   'connectivity',
   'lifecycle',
   'keyboard',
+  'notifications',
 ];
 
 export function registerPlatformImplementations(factories: PlatformFactories): void {

@@ -86,9 +86,16 @@ export function WebViewPage({
     sendRequest(() => {
       unsubscribeLinks = platformService('lifecycle').onUrlOpened(state._onUrlOpened);
     });
+    let unsubscribeNotifications = () => {};
+    sendRequest(() => {
+      unsubscribeNotifications = platformService('notifications').onPageOpened(
+        state._onNotificationOpened,
+      );
+    });
     return () => {
       unsubscribeBack();
       unsubscribeLinks();
+      unsubscribeNotifications();
       state.dispose();
     };
   }, [state]);

@@ -64,6 +64,7 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | undefined;
   _keyboardHeight = 0;
   private _keyboardSubscription: Unsubscribe | undefined;
+  private _pushTokenSubscription: Unsubscribe | undefined;
 
   private _mounted = true;
   /** The user's activation that last handed a link to another app or a tab. */
@@ -131,9 +132,16 @@ export class _WebViewPageState {
     sendRequest(() => controller.setMediaPlaybackRequiresUserGesture(false));
     sendRequest(() => controller.enableZoom(true));
     sendRequest(() => controller.setOnGeolocationPermissionsShowPrompt(this._onGeolocationPrompt));
-    // Started by a link to the site, the app opens that page instead, with
-    // no history behind it: back there closes the app, as the user expects.
-    const firstUrl = this._launchLink() ?? this._homeUrl;
+    sendRequest(() => controller.setOnPushTokenRequest(this._onPushTokenRequest));
+    sendRequest(() => {
+      this._pushTokenSubscription = platformService('notifications').onTokenChanged((token) =>
+        controller.pushTokenChanged(token),
+      );
+    });
+    // Started by a link to the site, or a tapped notification of it, the app
+    // opens that page instead, with no history behind it: back there closes
+    // the app, as the user expects.
+    const firstUrl = this._launchLink() ?? this._launchNotificationPage() ?? this._homeUrl;
     sendRequest(() => controller.loadRequest(firstUrl));
     return this;
   }
@@ -143,6 +151,33 @@ export class _WebViewPageState {
     const target = this._appLinkTarget(url);
     if (target !== undefined) this._showLoadingAndLoad(target);
   };
+
+  /** A tapped notification's page of the service opens in the running app as its own load. */
+  readonly _onNotificationOpened = (url: string): void => {
+    const target = this._notificationTarget(url);
+    if (target !== undefined) this._showLoadingAndLoad(target);
+  };
+
+  /** Only the top document of the home origin may have the push token. */
+  readonly _onPushTokenRequest = async ({ origin }: { origin: string }): Promise<string | null> => {
+    if (!isSameOrigin(origin, this._homeUrl)) return null;
+    return platformService('notifications').requestToken();
+  };
+
+  private _launchNotificationPage(): string | undefined {
+    try {
+      const url = platformService('notifications').takeLaunchPage();
+      return url === null ? undefined : this._notificationTarget(url);
+    } catch (error) {
+      console.log(`Reading the notification the app was started by failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Any page of the service, read as an App Link's is; no other. */
+  private _notificationTarget(url: string): string | undefined {
+    return appLinkTarget(url, this._homeUrl, ['/']);
+  }
 
   private _launchLink(): string | undefined {
     try {
@@ -169,6 +204,8 @@ export class _WebViewPageState {
     this._connectivitySubscription = undefined;
     this._keyboardSubscription?.();
     this._keyboardSubscription = undefined;
+    this._pushTokenSubscription?.();
+    this._pushTokenSubscription = undefined;
   }
 
   // The page, its overlay and its panel end at the keyboard's top edge: the

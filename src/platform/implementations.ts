@@ -1,7 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily on purpose, see below */
+import Constants from 'expo-constants';
+
 import type * as Connectivity from './connectivity';
 import type * as Keyboard from './keyboard';
 import type * as Lifecycle from './lifecycle';
+import type * as Notifications from './notifications';
+import { notificationsOff } from './notificationsOff';
 import type { PlatformFactories } from './registry';
 import type * as UrlLauncher from './urlLauncher';
 import type * as WebView from './webView';
@@ -16,4 +20,9 @@ export const platformImplementations: PlatformFactories = {
     (require('./connectivity') as typeof Connectivity).createNetInfoConnectivityMonitor(),
   lifecycle: () => (require('./lifecycle') as typeof Lifecycle).createBackHandlerLifecycle(),
   keyboard: () => (require('./keyboard') as typeof Keyboard).createReactNativeKeyboard(),
+  // PUSH=fcm alone: otherwise the library is not in the build (metro.config.js).
+  notifications: () =>
+    Constants.expoConfig?.extra?.push === true
+      ? (require('./notifications') as typeof Notifications).createExpoNotifications()
+      : notificationsOff,
 };

@@ -5,6 +5,7 @@ import { createBrowserLifecycle } from './browser/lifecycle';
 import type { PlatformFactories } from './registry';
 import { createLinkingUrlLauncher } from './urlLauncher';
 import { createIframeWebViewPlatform } from './iframeWebView';
+import { notificationsOff } from './notificationsOff';
 
 // The browser preview (the build takes this file for ./implementations): the
 // same page over the browser's own services, made at its start. Its
@@ -17,6 +18,7 @@ function browserImplementations(): PlatformFactories {
     connectivity: createBrowserConnectivityMonitor,
     lifecycle: () => createBrowserLifecycle(tabHistory),
     keyboard: createBrowserKeyboard,
+    notifications: () => notificationsOff,
   };
 }
 

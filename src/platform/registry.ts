@@ -11,6 +11,7 @@ export const serviceNames: Record<keyof PlatformServices, string> = {
   connectivity: 'connectivity monitor',
   lifecycle: 'app lifecycle',
   keyboard: 'soft keyboard',
+  notifications: 'push notifications',
 };
 
 export function registerService<K extends keyof PlatformServices>(

@@ -106,6 +106,13 @@ export type GeolocationPrompt = (
   request: GeolocationPermissionRequest,
 ) => Promise<GeolocationPermissionResponse>;
 
+/**
+ * A top-level document asks for the device's push token; the page answers
+ * with the token, or null to refuse. The answer reaches that document alone,
+ * if it is still the one shown.
+ */
+export type PushTokenRequestHandler = (request: { origin: string }) => Promise<string | null>;
+
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void;
   setBackgroundColor(color: string): void;
@@ -114,6 +121,9 @@ export interface WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
   enableZoom(enabled: boolean): void;
   setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt): void;
+  setOnPushTokenRequest(handler: PushTokenRequestHandler): void;
+  /** The device's push token changed: the documents it was given to get the new one. */
+  pushTokenChanged(token: string): void;
   /** A plain GET without extra headers, also for the URL already shown. */
   loadRequest(url: string): void;
   canGoBack(): Promise<boolean>;
@@ -129,10 +139,25 @@ export interface WebViewPlatform {
   WebViewWidget: ComponentType<WebViewWidgetProps>;
 }
 
+/** Notifications the site's server sends through the phone's push service. */
+export interface PushNotifications {
+  /** The page a tapped notification opens, when its tap started the app: once, then null. */
+  takeLaunchPage(): string | null;
+  /** A tapped notification's page, while the app runs. */
+  onPageOpened(listener: (url: string) => void): Unsubscribe;
+  /**
+   * The device's push token, asking the user first where Android needs it;
+   * null when the user refused (then never asked again) or push is unavailable.
+   */
+  requestToken(): Promise<string | null>;
+  onTokenChanged(listener: (token: string) => void): Unsubscribe;
+}
+
 export interface PlatformServices {
   urlLauncher: UrlLauncher;
   webView: WebViewPlatform;
   connectivity: ConnectivityMonitor;
   lifecycle: AppLifecycle;
   keyboard: SoftKeyboard;
+  notifications: PushNotifications;
 }

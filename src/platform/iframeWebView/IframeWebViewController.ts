@@ -91,6 +91,9 @@ export class IframeWebViewController implements WebViewController {
   setMediaPlaybackRequiresUserGesture(): void {}
   enableZoom(): void {}
   setOnGeolocationPermissionsShowPrompt(): void {}
+  // The preview has no push service: the site's pages see no appPush.
+  setOnPushTokenRequest(): void {}
+  pushTokenChanged(): void {}
 
   loadRequest(url: string): void {
     this.lastRequestedUrl = url;

@@ -10,10 +10,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { allowEverything, askNavigationPolicy } from '../delegates';
-import type { GeolocationPrompt, NavigationDelegate, WebViewController } from '../types';
+import type {
+  GeolocationPrompt,
+  NavigationDelegate,
+  PushTokenRequestHandler,
+  WebViewController,
+} from '../types';
 import { AndroidPageEvents, type PageEvent } from './androidPageEvents';
 import { DocumentScript } from './documentScript';
 import { GeolocationSwitch } from './geolocationSwitch';
+import type { PagePush } from './pagePush';
 import { webViewCommands, type NativeView } from './nativeView';
 import type { PageDownloads } from './pageDownloads';
 import { UserActivations, type RequestFlags } from './userActivation';
@@ -45,6 +51,7 @@ export class NativeWebViewController implements WebViewController {
   zoomEnabled = true;
   delegate = allowEverything;
   private readonly documentScript: DocumentScript;
+  private readonly push: PagePush | undefined;
 
   private nativeView: NativeView | null = null;
   private lastKnownCanGoBack = false;
@@ -64,13 +71,19 @@ export class NativeWebViewController implements WebViewController {
   /**
    * With `downloads`, the files a page makes itself are the app's to save.
    * Without `locationDeclared`, the app holds no location permission, and
-   * pages are never offered it.
+   * pages are never offered it. With `pagePush`, documents may ask for the
+   * push token (the page answers).
    */
   constructor(
     private readonly downloads?: PageDownloads,
     private readonly locationDeclared = true,
+    pagePush?: (isShown: (document: string) => boolean) => PagePush,
   ) {
-    this.documentScript = new DocumentScript(downloads ? [downloads.scriptPart] : []);
+    this.push = pagePush?.((document) => this.documentScript.isShown(document));
+    this.documentScript = new DocumentScript([
+      ...(downloads ? [downloads.scriptPart] : []),
+      ...(this.push ? [this.push.scriptPart] : []),
+    ]);
     this.widgetState = {
       generation: 0,
       initialSource: undefined,
@@ -100,6 +113,12 @@ export class NativeWebViewController implements WebViewController {
   }
   setOnGeolocationPermissionsShowPrompt(prompt: GeolocationPrompt): void {
     if (this.locationDeclared) this.geolocation.setPrompt(prompt);
+  }
+  setOnPushTokenRequest(handler: PushTokenRequestHandler): void {
+    this.push?.setHandler(handler);
+  }
+  pushTokenChanged(token: string): void {
+    this.push?.tokenChanged(token, this.injectIntoDocument);
   }
 
   loadRequest(url: string): void {
@@ -229,7 +248,9 @@ export class NativeWebViewController implements WebViewController {
         injectedScript: this.documentScript.script,
       });
     } else if (message) {
-      this.downloads?.receive(message.document, message.news, this.injectIntoDocument);
+      const { document, news } = message;
+      if (this.downloads?.receive(document, news, this.injectIntoDocument)) return;
+      this.push?.receive(document, news, nativeEvent.url, this.injectIntoDocument);
     }
   };
 

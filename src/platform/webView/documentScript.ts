@@ -101,6 +101,11 @@ export class DocumentScript {
     this.documentSecrets = [...this.documentSecrets, this.nextSecret].slice(-SECRETS_KEPT);
   }
 
+  /** Whether the document of that secret is the one shown now, as far as the app can tell. */
+  isShown(secret: string): boolean {
+    return this.documentSecrets.at(-1) === secret;
+  }
+
   readonly exitFullscreenScript = 'document.exitFullscreen && document.exitFullscreen(); true;';
 
   /** What a message says, when a script of ours sent it; a document's start may also hand out a new script. */
