@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import type { PushNotifications } from './types';
 
@@ -31,7 +32,7 @@ export function createExpoNotifications(): PushNotifications {
   if (typeof channel === 'string') {
     Notifications.setNotificationChannelAsync(channel, {
       name: Constants.expoConfig?.name ?? channel,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     }).catch((error: unknown) => console.log(`The notification channel failed: ${String(error)}`));
   }
   // The tap that started the app, read at once so the first load can be its
