@@ -337,7 +337,7 @@ describe('PUSH=fcm', () => {
   }, 60_000);
 
   test('off, nothing of it is linked or declared', () => {
-    expect(config.extra.leftOut.nativeModules).toEqual(['expo-notifications']);
+    expect(config.extra.leftOut.nativeModules).toEqual(['expo-notifications', 'expo-application']);
     expect([...fromLibraries]).not.toContain('android.permission.POST_NOTIFICATIONS');
     const meta = JSON.stringify((manifest.application as XmlNode[])[0]['meta-data'] ?? []);
     expect(meta).not.toMatch(/notification|firebase/i);

@@ -212,7 +212,10 @@ describe('a prebuild with a custom logo', () => {
   }, 120_000);
 
   test.each([
-    [{}, "expoAutolinking.exclude = ['expo-notifications']\nexpoAutolinking.useExpoModules()"],
+    [
+      {},
+      "expoAutolinking.exclude = ['expo-notifications', 'expo-application']\nexpoAutolinking.useExpoModules()",
+    ],
     [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'test/fixtures/google-services.json' }, ''],
   ])(
     'links the notifications library only with PUSH=fcm (%j)',

@@ -113,6 +113,10 @@ test('code that serves one setting alone ships only with it on', async () => {
       '/node_modules/expo-sharing/',
       '/src/platform/webView/pageDownloads/',
       '/src/platform/fileSharing.ts',
+      '/node_modules/expo-notifications/',
+      '/node_modules/expo-application/',
+      '/src/platform/notifications.ts',
+      '/src/platform/webView/pagePush/',
     ].filter((part) => paths.some((path) => path.includes(part)));
   expect(settingsOnly(bundle.modulePaths)).toEqual([]);
   const withFeatures = await sharedShippedBundle(WITH_FEATURES);
@@ -122,6 +126,10 @@ test('code that serves one setting alone ships only with it on', async () => {
     '/node_modules/expo-sharing/',
     '/src/platform/webView/pageDownloads/',
     '/src/platform/fileSharing.ts',
+    '/node_modules/expo-notifications/',
+    '/node_modules/expo-application/',
+    '/src/platform/notifications.ts',
+    '/src/platform/webView/pagePush/',
   ]);
 }, 240_000);
 

@@ -251,7 +251,8 @@ const SETTINGS = [
         : undefined,
     libraries: {
       used: (s) => s.push,
-      modules: ['expo-notifications'],
+      // expo-application is expo-notifications' own.
+      modules: ['expo-notifications', 'expo-application'],
       files: ['src/platform/notifications.ts', 'src/platform/webView/pagePush/'],
       native: true,
     },

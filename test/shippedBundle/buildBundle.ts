@@ -179,6 +179,8 @@ export const WITH_FEATURES = {
   APP_LINK_PATHS: '/menu',
   BLOB_DOWNLOADS: 'true',
   EXTERNAL_LINKS: 'browser',
+  PUSH: 'fcm',
+  GOOGLE_SERVICES_FILE: 'test/fixtures/google-services.json',
 };
 
 /**

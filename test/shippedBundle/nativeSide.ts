@@ -33,6 +33,8 @@ export interface NativeSideOptions {
   launchUrl?: string;
   /** Expo modules the build lacks. */
   missingExpoModules?: string[];
+  /** The data of the notification whose tap started the activity, as expo-notifications keeps it. */
+  launchNotification?: Record<string, unknown>;
 }
 
 export interface NetInfoNativeState {
@@ -92,6 +94,8 @@ export class ShippedApp {
   readonly files = new Map<string, Buffer>();
   readonly shared: { uri: string; options: Record<string, unknown> }[] = [];
   readonly toasts: string[] = [];
+  /** What the app told Android to do with each notification that arrived in the foreground. */
+  readonly foregroundNotifications: unknown[] = [];
   readonly timers = new HostTimers();
   readonly animations = new NativeAnimations(this.timers, (name, payload) =>
     this.emitDeviceEvent(name, payload),
@@ -106,12 +110,16 @@ export class ShippedApp {
 
   private readonly bootStarted = { bundle: 0, application: 0 };
   private launchUrl: string | undefined;
+  private lastNotificationResponse: object | null = null;
+  private expoModules: Record<string, { emit(event: string, ...args: unknown[]): void }> = {};
   private readonly callableModules = new Map<string, () => Callable>();
   private appState: 'active' | 'background' = 'active';
   private readonly context: vm.Context;
 
   constructor(private readonly options: NativeSideOptions) {
     this.launchUrl = options.launchUrl;
+    if (options.launchNotification)
+      this.lastNotificationResponse = notificationResponse(options.launchNotification, 'launch');
     // An ordinary global object, as the phone's engine has: a contextified
     // one answers every global lookup of the bundle through a callback into
     // Node, ten times slower than V8's own.
@@ -392,6 +400,24 @@ export class ShippedApp {
     return modules[name] ?? null;
   }
 
+  /** The user taps a notification of the site's, its data `data`. */
+  tapNotification(data: Record<string, unknown>, identifier = 'tap'): void {
+    this.lastNotificationResponse = notificationResponse(data, identifier);
+    this.expoModules.ExpoNotificationsEmitter.emit(
+      'onDidReceiveNotificationResponse',
+      this.lastNotificationResponse,
+    );
+  }
+
+  /** A notification arrives while the app is in the foreground: Android asks the app what to do. */
+  notificationArrives(identifier: string): void {
+    const { notification } = notificationResponse({}, identifier);
+    this.expoModules.ExpoNotificationsHandlerModule.emit('onHandleNotification', {
+      id: identifier,
+      notification,
+    });
+  }
+
   private expoGlobal(): object {
     class EventEmitter {
       private listeners = new Map<string, Set<(...args: unknown[]) => void>>();
@@ -454,8 +480,58 @@ export class ShippedApp {
           this.launchUrl = undefined;
         },
       }),
+      // expo-notifications, as its Kotlin modules answer on a phone that allowed notifications.
+      ExpoNotificationsEmitter: module({
+        getLastNotificationResponse: () => this.lastNotificationResponse,
+        clearLastNotificationResponse: () => {
+          this.lastNotificationResponse = null;
+        },
+      }),
+      ExpoNotificationsHandlerModule: module({
+        handleNotificationAsync: async (_: string, behaviour: unknown) => {
+          this.foregroundNotifications.push(behaviour);
+        },
+      }),
+      ExpoNotificationPermissionsModule: module({
+        getPermissionsAsync: async () => ({
+          status: 'granted',
+          granted: true,
+          canAskAgain: true,
+          expires: 'never',
+        }),
+        requestPermissionsAsync: async () => ({
+          status: 'granted',
+          granted: true,
+          canAskAgain: true,
+          expires: 'never',
+        }),
+      }),
+      ExpoPushTokenManager: module({ getDevicePushTokenAsync: async () => 'fcm-token-1' }),
+      ExpoNotificationChannelManager: module({
+        setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
+      }),
+      NotificationsServerRegistrationModule: module({
+        getInstallationIdAsync: async () => 'installation',
+        getRegistrationInfoAsync: async () => null,
+        setRegistrationInfoAsync: async () => {},
+      }),
+      // expo-notifications' own companion.
+      ExpoApplication: module({
+        applicationId: 'com.velorinhub.app',
+        applicationName: 'Velorin Hub',
+        nativeApplicationVersion: '1.0.0',
+        nativeBuildVersion: '10000',
+        getInstallationTimeAsync: async () => 0,
+      }),
+      ExpoBadgeModule: module({}),
+      ExpoNotificationPresenter: module({}),
+      ExpoNotificationScheduler: module({}),
+      ExpoNotificationCategoriesModule: module({}),
+      ExpoNotificationChannelGroupManager: module({}),
+      ExpoBackgroundNotificationTasksModule: module({}),
     };
     for (const name of this.options.missingExpoModules ?? []) delete modules[name];
+    this.expoModules = modules as typeof this.expoModules;
     return {
       EventEmitter,
       NativeModule,
@@ -559,4 +635,19 @@ export class HostTimers {
     }
     this.now = end;
   }
+}
+
+/** A notification response as expo-notifications' native side serialises one. */
+function notificationResponse(data: Record<string, unknown>, identifier: string) {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 0,
+      request: {
+        identifier,
+        content: { title: 'Today', body: 'Fresh bread', data, dataString: JSON.stringify(data) },
+        trigger: { type: 'push', remoteMessage: null },
+      },
+    },
+  };
 }
