@@ -16,7 +16,10 @@ export interface Certificates {
 }
 
 /** A test authority, a certificate it signed for the host, and one for the host that it did not. */
-export function makeCertificates(host: string): Certificates {
+export function makeCertificates(hosts: string | string[]): Certificates {
+  const names = typeof hosts === 'string' ? [hosts] : hosts;
+  const host = names[0];
+  const altNames = names.map((name) => `DNS:${name}`).join(',');
   const dir = mkdtempSync(join(tmpdir(), 'own-site-'));
   const openssl = (...args: string[]) =>
     execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
@@ -24,10 +27,10 @@ export function makeCertificates(host: string): Certificates {
     openssl(
       ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2'],
       ...['-keyout', `${name}.key`, '-out', `${name}.crt`, '-subj', subject],
-      ...['-addext', `subjectAltName=DNS:${host}`],
+      ...['-addext', `subjectAltName=${altNames}`],
     );
   selfSigned('ca', '/CN=Test authority');
-  writeFileSync(join(dir, 'san.ext'), `subjectAltName=DNS:${host}\n`);
+  writeFileSync(join(dir, 'san.ext'), `subjectAltName=${altNames}\n`);
   openssl(
     ...['req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'site.key', '-out', 'site.csr'],
     ...['-subj', `/CN=${host}`],

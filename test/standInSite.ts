@@ -20,29 +20,42 @@ export interface StandInSite {
  * with its `env` reaches it as it would the real site, never the network.
  */
 export async function startStandInSite(
-  host: string,
+  hosts: string | string[],
   handle: RequestListener,
 ): Promise<StandInSite> {
-  const certificates = makeCertificates(host);
+  const names = typeof hosts === 'string' ? [hosts] : hosts;
+  const certificates = makeCertificates(names);
   const dir = mkdtempSync(join(scratchFolder(), 'stand-in-'));
   const ca = join(dir, 'ca.pem');
   const resolver = join(dir, 'resolve.cjs');
   writeFileSync(ca, certificates.ca);
+  const server = https.createServer({ key: certificates.key, cert: certificates.cert }, handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  // The names resolve here; and HTTPS to them on the usual port (an
+  // address with none, such as Google's APIs) reaches the stand-in's.
   writeFileSync(
     resolver,
     `const dns = require('node:dns');
+const tls = require('node:tls');
+const names = ${JSON.stringify(names)};
 const lookup = dns.lookup;
 dns.lookup = (name, options, callback) => {
   if (typeof options === 'function') [callback, options] = [options, {}];
-  if (name !== ${JSON.stringify(host)}) return lookup(name, options, callback);
+  if (!names.includes(name)) return lookup(name, options, callback);
   return options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
+};
+const connect = tls.connect;
+tls.connect = function (...args) {
+  const options = args.find((arg) => arg && typeof arg === 'object');
+  const name = options && (options.servername || options.host);
+  if (names.includes(name) && (options.port === undefined || String(options.port) === '443')) options.port = ${port};
+  return connect.apply(this, args);
 };
 `,
   );
-  const server = https.createServer({ key: certificates.key, cert: certificates.cert }, handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     env: { NODE_OPTIONS: `--require ${resolver}`, NODE_EXTRA_CA_CERTS: ca },
     close: () => server.close(),
   };
