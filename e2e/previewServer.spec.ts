@@ -9,6 +9,26 @@ import { expect, test } from '@playwright/test';
 
 const run = promisify(execFile);
 
+/** A site on a loopback port, serving `page(path)` for every path, and the preview of it. */
+async function previewOfLoopbackSite(
+  page: (path: string | undefined) => string,
+  options: { homePath?: string; location?: boolean },
+) {
+  const site = http.createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(page(request.url));
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const { port } = site.address() as { port: number };
+  const { startPreviewServer } = await import('../scripts/previewServer.mjs');
+  const preview = await startPreviewServer({
+    appDir: '.preview/last',
+    site: new URL(`http://127.0.0.1:${port}`),
+    ...options,
+  });
+  return { site, preview };
+}
+
 test('a bad build setting stops the preview with its one line, and leaves no run folder', async () => {
   const before = readdirSync('.preview').filter((name) => name.startsWith('run-'));
   const result = await run('node', ['scripts/preview.mjs'], {
@@ -59,17 +79,10 @@ test.describe('PREVIEW_SITE', () => {
   });
 
   test('forwards every path but the app to a loopback site', async () => {
-    const site = http.createServer((request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(`<h1>Forwarded ${request.url}</h1>`);
-    });
-    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-    const { port } = site.address() as { port: number };
-    const { startPreviewServer } = await import('../scripts/previewServer.mjs');
-    const preview = await startPreviewServer({
-      appDir: '.preview/last',
-      site: new URL(`http://127.0.0.1:${port}`),
-    });
+    const { site, preview } = await previewOfLoopbackSite(
+      (path) => `<h1>Forwarded ${path}</h1>`,
+      {},
+    );
     try {
       const page = await fetch(new URL('/home.php?x=1', preview.url));
       expect(await page.text()).toBe('<h1>Forwarded /home.php?x=1</h1>');
@@ -90,16 +103,7 @@ test.describe('LOCATION', () => {
     test(`${String(location)}: the site's page gets ${answer}`, async ({ context, page }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
-      const site = http.createServer((_, response) => {
-        response.writeHead(200, { 'content-type': 'text/html' });
-        response.end('<h1>Welcome</h1>');
-      });
-      await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-      const { port } = site.address() as { port: number };
-      const { startPreviewServer } = await import('../scripts/previewServer.mjs');
-      const preview = await startPreviewServer({
-        appDir: '.preview/last',
-        site: new URL(`http://127.0.0.1:${port}`),
+      const { site, preview } = await previewOfLoopbackSite(() => '<h1>Welcome</h1>', {
         homePath: '/home.php',
         location,
       });

@@ -6,14 +6,14 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { checkedSettingsOrExit } from './checkedSettings.mjs';
 import { buildRouteLines } from './buildRoutes.mjs';
 import { networkReason } from './networkReason.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError } = require('../config/errors.js');
-const { demoValuesShipped, readBuildSettings } = require('../config/settings.js');
+const { demoValuesShipped } = require('../config/settings.js');
 const { SETTINGS } = require('../config/settingsTable.js');
 const { certificateSha256, signingProblem } = require('../config/signing.js');
 
@@ -26,14 +26,7 @@ const TIMEOUT_MS = 15_000;
 const MAX_ASSET_LINKS_BYTES = 256 * 1024;
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 
-let settings;
-try {
-  settings = readBuildSettings(process.env);
-} catch (error) {
-  if (!(error instanceof BuildSettingError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
+const settings = checkedSettingsOrExit();
 
 const lines = [];
 let blocked = false;

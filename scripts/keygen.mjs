@@ -7,13 +7,12 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 
+import { checkedSettingsOrExit } from './checkedSettings.mjs';
 import { withLocalSetting } from './brandFile.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError } = require('../config/errors.js');
-const { readBuildSettings } = require('../config/settings.js');
 const { certificateSha256 } = require('../config/signing.js');
 
 // What was typed past the line a prompt took, for the next prompt: a person
@@ -29,13 +28,7 @@ const fail = (message) => {
   process.exit(1);
 };
 
-let settings;
-try {
-  settings = readBuildSettings(process.env);
-} catch (error) {
-  if (!(error instanceof BuildSettingError)) throw error;
-  fail(error.message);
-}
+const settings = checkedSettingsOrExit();
 
 const keystore = join(root, 'keys', `${settings.slug}-upload.p12`);
 const shown = relative(root, keystore);

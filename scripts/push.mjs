@@ -9,13 +9,12 @@ import { resolve } from 'node:path';
 
 import { GoogleAuth } from 'google-auth-library';
 
+import { checkedSettingsOrExit } from './checkedSettings.mjs';
 import { networkReason } from './networkReason.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
-const { BuildSettingError } = require('../config/errors.js');
-const { readBuildSettings } = require('../config/settings.js');
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 // The channel the app's notifications arrive on (app.config.ts).
@@ -46,13 +45,7 @@ if (!options.token || !options.title || !options.body) {
   fail('Usage: npm run push -- --token T --title "…" --body "…" [--url https://…]');
 }
 
-let settings;
-try {
-  settings = readBuildSettings(process.env);
-} catch (error) {
-  if (!(error instanceof BuildSettingError)) throw error;
-  fail(error.message);
-}
+const settings = checkedSettingsOrExit();
 if (!settings.push) fail('PUSH is off: set PUSH=fcm and GOOGLE_SERVICES_FILE in brand.env first.');
 // A tap opens only a page of the service; say so now rather than on the phone.
 const home = new URL(`https://${settings.serviceHost}${settings.homePath}`);

@@ -165,11 +165,24 @@ export class _WebViewPageState {
   };
 
   private _launchNotificationPage(): string | undefined {
+    return this._launchTarget(
+      'the notification the app was started by',
+      () => platformService('notifications').takeLaunchPage(),
+      (url) => this._notificationTarget(url),
+    );
+  }
+
+  /** What the app was started to open, as the page to load; a failure to read it is logged. */
+  private _launchTarget(
+    what: string,
+    take: () => string | null,
+    target: (url: string) => string | undefined,
+  ): string | undefined {
     try {
-      const url = platformService('notifications').takeLaunchPage();
-      return url === null ? undefined : this._notificationTarget(url);
+      const url = take();
+      return url === null ? undefined : target(url);
     } catch (error) {
-      console.log(`Reading the notification the app was started by failed: ${String(error)}`);
+      console.log(`Reading ${what} failed: ${String(error)}`);
       return undefined;
     }
   }
@@ -180,13 +193,11 @@ export class _WebViewPageState {
   }
 
   private _launchLink(): string | undefined {
-    try {
-      const url = platformService('lifecycle').takeLaunchUrl();
-      return url === null ? undefined : this._appLinkTarget(url);
-    } catch (error) {
-      console.log(`Reading the link the app was started with failed: ${String(error)}`);
-      return undefined;
-    }
+    return this._launchTarget(
+      'the link the app was started with',
+      () => platformService('lifecycle').takeLaunchUrl(),
+      (url) => this._appLinkTarget(url),
+    );
   }
 
   /**

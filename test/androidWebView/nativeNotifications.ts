@@ -5,6 +5,10 @@
 // there are; the FCM token and its changes. Import this before anything
 // loads expo-notifications.
 
+import Constants from 'expo-constants';
+
+import type * as Response from '../notificationResponse';
+
 // A release build runs outside Expo Go, whose native module jest-expo
 // provides (and whose presence makes the library refuse push tokens).
 const { NativeModulesProxy } = jest.requireActual<{
@@ -54,17 +58,11 @@ function emitter() {
   };
 }
 
-const responseOf = (data: Record<string, unknown>, identifier: string) => ({
-  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-  notification: {
-    date: 0,
-    request: {
-      identifier,
-      content: { title: 'Today', body: 'Fresh bread', data, dataString: JSON.stringify(data) },
-      trigger: { type: 'push', remoteMessage: null },
-    },
-  },
-});
+const responseOf = (data: Record<string, unknown>, identifier: string) =>
+  (jest.requireActual('../notificationResponse') as typeof Response).notificationResponse(
+    data,
+    identifier,
+  );
 
 function mockState(): NativeNotifications & {
   emitterModule: ReturnType<typeof emitter>;
@@ -237,3 +235,12 @@ jest.mock('../../node_modules/expo-notifications/build/NotificationScheduler', (
 }));
 
 export const nativeNotifications: NativeNotifications = mockState();
+
+/** The app config as a build with PUSH=fcm embeds it (the build itself: __tests__/androidConfig). */
+export function buildWithPush(): void {
+  jest.replaceProperty(Constants.expoConfig!, 'extra', {
+    ...Constants.expoConfig!.extra,
+    push: true,
+    notificationChannel: 'site',
+  });
+}

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 
 import { createMemoryFileSystem } from '../androidWebView/memoryFileSystem';
+import { notificationResponse } from '../notificationResponse';
 import { FabricHost, type HostNode } from './fabricHost';
 import { NativeAnimations } from './nativeAnimated';
 
@@ -635,19 +636,4 @@ export class HostTimers {
     }
     this.now = end;
   }
-}
-
-/** A notification response as expo-notifications' native side serialises one. */
-function notificationResponse(data: Record<string, unknown>, identifier: string) {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: 0,
-      request: {
-        identifier,
-        content: { title: 'Today', body: 'Fresh bread', data, dataString: JSON.stringify(data) },
-        trigger: { type: 'push', remoteMessage: null },
-      },
-    },
-  };
 }

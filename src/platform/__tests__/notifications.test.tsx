@@ -1,7 +1,9 @@
-import { nativeNotifications } from '../../../test/androidWebView/nativeNotifications';
+import {
+  buildWithPush,
+  nativeNotifications,
+} from '../../../test/androidWebView/nativeNotifications';
 
 import { act } from '@testing-library/react-native';
-import Constants from 'expo-constants';
 
 import { displayState } from '../../../test/displayState';
 import { HOME, renderApp } from '../../../test/renderApp';
@@ -15,12 +17,7 @@ const OFFER = 'https://velorin-hub.example/offers/today';
 beforeEach(() => {
   jest.useFakeTimers();
   nativeNotifications.reset();
-  // As a build with PUSH=fcm embeds the config (the build: __tests__/androidConfig).
-  jest.replaceProperty(Constants.expoConfig!, 'extra', {
-    ...Constants.expoConfig!.extra,
-    push: true,
-    notificationChannel: 'site',
-  });
+  buildWithPush();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -1,8 +1,10 @@
 import { sendToMessagingModule } from '../../../test/androidWebView/nativeModules';
-import { nativeNotifications } from '../../../test/androidWebView/nativeNotifications';
+import {
+  buildWithPush,
+  nativeNotifications,
+} from '../../../test/androidWebView/nativeNotifications';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import Constants from 'expo-constants';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import { platformImplementations } from '../implementations';
@@ -18,11 +20,7 @@ let injected: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   nativeNotifications.reset();
-  jest.replaceProperty(Constants.expoConfig!, 'extra', {
-    ...Constants.expoConfig!.extra,
-    push: true,
-    notificationChannel: 'site',
-  });
+  buildWithPush();
   injected = [];
   jest.spyOn(webViewCommands, 'loadUrl').mockImplementation(() => {});
   jest
