@@ -98,6 +98,8 @@ test.concurrent(
     );
     const { status, stdout } = await brand(root);
     expect(status).toBe(0);
+    // An ordinary shell's own variables (PATH, HOME, LANG…) are nobody's misspelt setting.
+    expect(stdout).not.toContain('which no build reads');
     expect(stdout).toMatch(
       /Service host \(SERVICE_HOST\)\s+app\.brisa-cafe\.example\s+\(brand\.env\)/,
     );

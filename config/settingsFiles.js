@@ -47,17 +47,19 @@ function editDistance(a, b) {
 
 /**
  * The setting a name that no build reads was most likely meant to be: the
- * same in other case, or two edits away at most.
+ * same in other case, or a slip away (two edits, one for a short name, so
+ * that PATH in every shell is not taken for PUSH).
  * @param {string} name
  * @returns {string | undefined}
  */
 function nearestSetting(name) {
   if (KNOWN_SETTINGS.includes(name)) return undefined;
   let nearest;
-  let best = 3;
+  let best = Infinity;
   for (const known of KNOWN_SETTINGS) {
     const distance = editDistance(name, known);
-    if (distance < best) [nearest, best] = [known, distance];
+    const slip = Math.min(name.length, known.length) <= 6 ? 1 : 2;
+    if (distance <= slip && distance < best) [nearest, best] = [known, distance];
   }
   return nearest;
 }
