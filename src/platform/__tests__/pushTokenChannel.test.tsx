@@ -5,6 +5,7 @@ import {
 } from '../../../test/androidWebView/nativeNotifications';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
 
 import { HOME, INNER, renderApp } from '../../../test/renderApp';
 import { platformImplementations } from '../implementations';
@@ -86,15 +87,19 @@ test("documents get the script's appPush only in a build with PUSH", async () =>
   expect(script).toContain("defineProperty(window, 'appPush'");
 });
 
-test('the home page gets the token, under a check that the tab is still of its origin', async () => {
-  await startApp();
-  const { secret } = await documentStarts(INNER);
-  await post(`${secret}:${ASK}`, INNER);
-  expect(answers()).toEqual([
-    'if (location.origin === "https://velorin-hub.example") window.dispatchEvent(new CustomEvent("pushtokenq1", { detail: { token: "fcm-token-1" } })); true;',
-  ]);
-  expect(nativeNotifications.dialogsShown).toBe(1);
-});
+test.each([false, true])(
+  'the home page gets the token, under a check that the tab is still of its origin (downloads too: %s)',
+  async (blobDownloads) => {
+    jest.replaceProperty(Constants.expoConfig!.extra!, 'blobDownloads', blobDownloads);
+    await startApp();
+    const { secret } = await documentStarts(INNER);
+    await post(`${secret}:${ASK}`, INNER);
+    expect(answers()).toEqual([
+      'if (location.origin === "https://velorin-hub.example") window.dispatchEvent(new CustomEvent("pushtokenq1", { detail: { token: "fcm-token-1" } })); true;',
+    ]);
+    expect(nativeNotifications.dialogsShown).toBe(1);
+  },
+);
 
 test.each<[string, (secret: string) => [string, string]]>([
   ['a page of another origin', (secret) => [`${secret}:${ASK}`, 'https://elsewhere.example/']],
