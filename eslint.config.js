@@ -15,6 +15,10 @@ const nativeLibraries = {
     { name: 'expo-file-system', message: 'Use the file sharing adapter in src/platform/.' },
     { name: 'expo-sharing', message: 'Use the file sharing adapter in src/platform/.' },
     {
+      name: 'expo-notifications',
+      message: 'Use the push notifications adapter in src/platform/.',
+    },
+    {
       name: 'react-native',
       importNames: ['Linking', 'BackHandler', 'ToastAndroid', 'Keyboard'],
       message: 'Use the launcher, lifecycle and keyboard adapters in src/platform/.',
