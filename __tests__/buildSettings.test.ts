@@ -222,6 +222,7 @@ describe('PUSH and GOOGLE_SERVICES_FILE', () => {
     ],
     [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'missing.json' }, '(there is no file there)'],
     [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'package.json' }, '(it names no project or Android app)'],
+    [{ PUSH: 'fcm', GOOGLE_SERVICES_FILE: 'test/fixtures' }, '(this is not a regular file)'],
     [
       { PUSH: 'fcm', GOOGLE_SERVICES_FILE: '../google-services.json' },
       'must be a file inside the project',

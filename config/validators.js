@@ -1,7 +1,7 @@
 // @ts-check
 // Each setting's rule: a value checked, or a BuildSettingError naming the
 // setting, the value and the rule.
-const { readFileSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 const { isAbsolute, posix, relative, resolve } = require('node:path');
 
 const { BuildSettingError } = require('./errors');
@@ -261,24 +261,40 @@ function validateTitle(value) {
 }
 
 /**
+ * A file setting's path inside the project, as the config embeds it ("./…"),
+ * and where it is; the build machine's own folders must not ship in the app.
+ * @param {string} setting
+ * @param {string} path
+ * @param {string} rule  said when the path leads out of the project
+ */
+function projectFile(setting, path, rule) {
+  const absolute = resolve(PROJECT_ROOT, path);
+  const inProject = relative(PROJECT_ROOT, absolute);
+  if (inProject.startsWith('..') || isAbsolute(inProject)) {
+    throw new BuildSettingError(setting, path, rule);
+  }
+  return absolute;
+}
+
+/** @param {string} absolute  a file inside the project */
+const embedded = (absolute) =>
+  `./${posix.normalize(relative(PROJECT_ROOT, absolute).replaceAll('\\', '/'))}`;
+
+/**
  * The logo as the config embeds it: a path inside the project, for the build
  * machine's own folders must not ship in the app.
  * @param {string} path
  * @param {string} setting  APP_LOGO, or ADAPTIVE_ICON for a maskable icon
  */
 function validateLogo(path, setting = 'APP_LOGO') {
-  const absolute = resolve(PROJECT_ROOT, path);
-  const inProject = relative(PROJECT_ROOT, absolute);
-  if (inProject.startsWith('..') || isAbsolute(inProject)) {
-    throw new BuildSettingError(
-      setting,
-      path,
-      'must be a PNG, JPEG or WebP file inside the project (copy it in, for example to assets/images/)',
-    );
-  }
+  const absolute = projectFile(
+    setting,
+    path,
+    'must be a PNG, JPEG or WebP file inside the project (copy it in, for example to assets/images/)',
+  );
   const logo = logoPng(absolute);
   if ('problem' in logo) throw new BuildSettingError(setting, path, logo.problem);
-  return `./${posix.normalize(relative(PROJECT_ROOT, logo.png).replaceAll('\\', '/'))}`;
+  return embedded(logo.png);
 }
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
@@ -339,7 +355,6 @@ function validateSlug(value) {
   return value;
 }
 
-// What `eas init` prints for the project; it cannot write it into a
 /**
  * GOOGLE_SERVICES_FILE: the Firebase project's google-services.json, inside
  * the project, with the Android apps it names; read only with PUSH=fcm.
@@ -357,19 +372,20 @@ function validateGoogleServicesFile(value, push) {
       "must name your Firebase project's google-services.json, inside the project, when PUSH is fcm",
     );
   }
-  const absolute = resolve(PROJECT_ROOT, value);
-  const inProject = relative(PROJECT_ROOT, absolute);
-  if (inProject.startsWith('..') || isAbsolute(inProject)) {
-    throw new BuildSettingError(setting, value, 'must be a file inside the project');
-  }
+  const absolute = projectFile(setting, value, 'must be a file inside the project');
   let json;
   try {
+    // A pipe or a device would be read for ever.
+    if (!statSync(absolute).isFile()) throw new Error('not a regular file');
     json = JSON.parse(readFileSync(absolute, 'utf8'));
   } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
     const reason =
-      /** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT'
+      code === 'ENOENT'
         ? 'there is no file there'
-        : 'it is not JSON';
+        : error instanceof SyntaxError
+          ? 'it is not JSON'
+          : 'this is not a regular file';
     throw new BuildSettingError(
       setting,
       value,
@@ -393,9 +409,10 @@ function validateGoogleServicesFile(value, push) {
       'must be the google-services.json Firebase gives (it names no project or Android app)',
     );
   }
-  return { path: `./${posix.normalize(inProject.replaceAll('\\', '/'))}`, packages };
+  return { path: embedded(absolute), packages };
 }
 
+// What `eas init` prints for the project; it cannot write it into a
 // config computed at build time, so it is a setting.
 /** @param {string | undefined} value */
 function validateEasProjectId(value) {
