@@ -1,10 +1,5 @@
 import type { GeolocationPrompt } from '../types';
-
-// scheme://authority of a URL, as the page's origin check reads it. React
-// Native's URL class is too loose to trust with this.
-function originOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
-}
+import { originOf } from './urlOrigin';
 
 const denyGeolocation: GeolocationPrompt = async () => ({ allow: false, retain: false });
 

@@ -3,16 +3,12 @@
 // answer goes back only to the document that asked, while it is the one
 // shown, and only while the tab's document is of the origin that asked.
 import type { PushTokenRequestHandler } from '../../types';
+import { originOf } from '../urlOrigin';
 import { PUSH_PART } from './documentPart';
 
 // Event names the script made: embedded in what the app injects, so nothing else may pass.
 const EVENT = /^push(token|change)[a-z0-9]{1,40}$/;
 const REQUEST = /^push:token:([a-z0-9]+):([a-z0-9]+)$/;
-
-/** scheme://authority of a URL, as the page's origin check reads it. */
-function originOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
-}
 
 /** Dispatches the answer in the document shown, if it is of `origin`. */
 const answerScript = (origin: string, event: string, token: string | null) =>
