@@ -14,7 +14,7 @@ import {
 } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
 import { bootPhone } from '../test/shippedBundle/phone';
-import { overlayShown, panelShown, webViews } from '../test/shippedBundle/screen';
+import { overlayShown, panelShown, sourceOf, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
 let menu: string;
@@ -31,8 +31,7 @@ async function start(launchUrl?: string, missingExpoModules?: string[]) {
   return app;
 }
 
-const source = (app: ShippedApp) =>
-  (webViews(app)[0]?.props.newSource as { uri?: string } | undefined)?.uri;
+const source = (app: ShippedApp) => sourceOf(webViews(app)[0]);
 
 test("a cold start by a link makes the link's page the first load", async () => {
   const app = await start(menu);
@@ -55,7 +54,7 @@ test('closed after a start by a link, the app started from the launcher opens th
   await app.settle();
   // The new activity's web view, beside what the stub keeps of the old root.
   const [, started] = webViews(app);
-  expect((started.props.newSource as { uri?: string }).uri).toBe(homeUrlOf(bundle));
+  expect(sourceOf(started)).toBe(homeUrlOf(bundle));
   expect(app.failures).toEqual([]);
 });
 

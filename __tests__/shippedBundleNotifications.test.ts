@@ -12,7 +12,7 @@ import {
   type ShippedBundle,
 } from '../test/shippedBundle/buildBundle';
 import { ShippedApp, WIFI } from '../test/shippedBundle/nativeSide';
-import { overlayShown, webViews } from '../test/shippedBundle/screen';
+import { overlayShown, sourceOf, webViews } from '../test/shippedBundle/screen';
 
 let bundle: ShippedBundle;
 let offer: string;
@@ -29,8 +29,7 @@ async function start(launchNotification?: Record<string, unknown>) {
   return app;
 }
 
-const source = (app: ShippedApp) =>
-  (webViews(app)[0]?.props.newSource as { uri?: string } | undefined)?.uri;
+const source = (app: ShippedApp) => sourceOf(webViews(app)[0]);
 const loadsSent = (app: ShippedApp) =>
   app.fabric.commands.filter(({ command }) => command === 'loadUrl').map(({ args }) => args[0]);
 

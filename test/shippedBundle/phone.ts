@@ -7,7 +7,7 @@ import {
   type Phone,
 } from '../androidWebView/simulator';
 import { NONE, WIFI, type ShippedApp } from './nativeSide';
-import { bottomInsetAbove, buttons, overlayShown, panelShown, webViews } from './screen';
+import { bottomInsetAbove, buttons, overlayShown, panelShown, sourceOf, webViews } from './screen';
 
 const EVENT_NAMES: Record<PageEventType, string> = {
   loadingStart: 'topLoadingStart',
@@ -79,7 +79,7 @@ export function bootPhone(app: ShippedApp): Phone {
       const view = webView();
       return {
         id: view.tag,
-        source: (view.props.newSource as { uri?: string } | undefined)?.uri,
+        source: sourceOf(view),
         geolocationEnabled: view.props.geolocationEnabled === true,
         watcherScript: String(view.props.injectedJavaScriptBeforeContentLoaded),
         keyboardInset: bottomInsetAbove(app, view),

@@ -6,6 +6,9 @@ import type { ShippedApp } from './nativeSide';
 export const nodes = (app: ShippedApp, match: (node: HostNode) => boolean) =>
   findAll(app.fabric.tree(), match);
 export const webViews = (app: ShippedApp) => nodes(app, (node) => node.viewName === 'RNCWebView');
+/** The URL a web view was given to load first. */
+export const sourceOf = (view: HostNode | undefined) =>
+  (view?.props.newSource as { uri?: string } | undefined)?.uri;
 export const texts = (app: ShippedApp) =>
   nodes(app, (node) => node.viewName === 'RCTText').map((node) => textOf(node));
 export const buttons = (app: ShippedApp) =>
