@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { paletteOf } from './config/colors.js';
 import { BuildSettingError } from './config/errors.js';
 import { monochromeLayer } from './config/icon.js';
-import { readBuildSettings } from './config/settings.js';
+import { NOTIFICATION_CHANNEL, readBuildSettings } from './config/settings.js';
 import { leftOut, manifestPermissions } from './config/settingsTable.js';
 import withAdaptiveIconInset from './plugins/withAdaptiveIconInset.js';
 import withAndroidManifestRules from './plugins/withAndroidManifestRules.js';
@@ -29,8 +29,6 @@ function checkedSettings() {
 
 const settings = checkedSettings();
 const WHITE = '#FFFFFF';
-// The channel the site's notifications arrive on, named after the app when it starts.
-const NOTIFICATION_CHANNEL = 'site';
 const permissions = manifestPermissions(settings);
 const adaptiveForeground = settings.adaptiveIcon ?? settings.logo;
 

@@ -17,6 +17,9 @@ const {
 const { releaseSigningOf } = require('./signing');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
+// The Android channel the site's notifications arrive on (PUSH=fcm): FCM's
+// default, which the app creates under its own name.
+const NOTIFICATION_CHANNEL = 'site';
 
 /**
  * @typedef {object} BuildSettings
@@ -92,4 +95,4 @@ function demoValuesShipped(settings) {
   });
 }
 
-module.exports = { demoValuesShipped, readBuildSettings };
+module.exports = { NOTIFICATION_CHANNEL, demoValuesShipped, readBuildSettings };

@@ -17,8 +17,7 @@ const root = resolve(import.meta.dirname, '..');
 require('@expo/env').load(root, { silent: true });
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-// The channel the app's notifications arrive on (app.config.ts).
-const CHANNEL = 'site';
+const { NOTIFICATION_CHANNEL } = require('../config/settings.js');
 
 const fail = (message) => {
   console.error(message);
@@ -80,7 +79,7 @@ const message = {
   token: options.token,
   notification: { title: options.title, body: options.body },
   ...(options.url ? { data: { url: options.url } } : {}),
-  android: { notification: { channel_id: CHANNEL } },
+  android: { notification: { channel_id: NOTIFICATION_CHANNEL } },
 };
 try {
   const { data } = await client.request({

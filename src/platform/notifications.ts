@@ -40,7 +40,6 @@ export function createExpoNotifications(): PushNotifications {
   // which is then the same tap.
   let launch = Notifications.getLastNotificationResponse();
   const launchIdentity = launch ? identityOf(launch) : undefined;
-  let refused = false;
 
   return {
     takeLaunchPage() {
@@ -59,14 +58,11 @@ export function createExpoNotifications(): PushNotifications {
       return () => subscription.remove();
     },
     async requestToken() {
-      if (refused) return null;
       let { status } = await Notifications.getPermissionsAsync();
-      // Android 13+ asks the user once; a refusal stands, here and after a restart.
+      // Android 13+ asks the user once; Android keeps the answer, so a refusal
+      // stands after a restart, and notifications allowed later in Settings count.
       if (status === 'undetermined') ({ status } = await Notifications.requestPermissionsAsync());
-      if (status !== 'granted') {
-        refused = true;
-        return null;
-      }
+      if (status !== 'granted') return null;
       const { data } = await Notifications.getDevicePushTokenAsync();
       return typeof data === 'string' ? data : null;
     },

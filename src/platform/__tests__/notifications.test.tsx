@@ -96,6 +96,16 @@ describe('the token', () => {
     expect(nativeNotifications.dialogsShown).toBe(1);
   });
 
+  test("allowed later in Android's settings, is given without a restart", async () => {
+    nativeNotifications.userAnswers = 'denied';
+    await startApp();
+    const notifications = platformImplementations.notifications();
+    expect(await notifications.requestToken()).toBeNull();
+    nativeNotifications.permission = 'granted';
+    expect(await notifications.requestToken()).toBe('fcm-token-1');
+    expect(nativeNotifications.dialogsShown).toBe(1);
+  });
+
   test('once allowed, is the FCM token, and its changes are heard', async () => {
     await startApp();
     const notifications = platformImplementations.notifications();
